@@ -1,0 +1,74 @@
+import { log } from '../helper/logger';
+import { getFiles } from '../platform/files';
+import { openDatabase, type SqlDatabase, type SqlExecutor } from '../platform/sql-driver';
+import { ClsDatabaseVersion, kDatabaseVersion } from './cls-database-version';
+import { IaqCauseValues } from './data/iaq-cause-values';
+import { IaqIssueValues } from './data/iaq-issue-values';
+import { IaqReportSettingValues } from './data/iaq-report-setting-values';
+import { IaqSolutionValues } from './data/iaq-solution-values';
+import { RefrigerantValues } from './data/refrigerant-values';
+
+export const kDatabaseFileName = 'zem_tessa_pro.db';
+
+type SeedRow = Record<string, string | number>;
+
+async function insertAll(db: SqlExecutor, table: string, rows: SeedRow[]): Promise<void> {
+  // Plain inserts: a new file has nothing to conflict with.
+  for (const row of rows) await db.insert(table, row);
+}
+
+/** Opens the database file and, the first time, creates and seeds it. */
+export class ZemDatabaseDML {
+  async initDatabase(): Promise<SqlDatabase> {
+    const files = getFiles();
+    const path = await files.getUri('databases', kDatabaseFileName);
+    log.d(`_initDatabase() - path: ${path}`);
+    return openDatabase(kDatabaseFileName, {
+      files,
+      directory: 'databases',
+      version: kDatabaseVersion,
+      onCreate: (db, version) => this._onCreate(db, version),
+      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+    });
+  }
+
+  async _onCreate(db: SqlExecutor, version: number): Promise<void> {
+    log.d(`_onCreate() - db: ${String(db)}`);
+    await ClsDatabaseVersion.createDatabase(db, version);
+    await this.dbInitRefrigerantValues(db);
+    await this.dbInitReportSettingValues(db);
+    await this.dbInitIssueValues(db);
+    await this.dbInitCauseValues(db);
+    await this.dbInitSolutionValues(db);
+  }
+
+  async _onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+    if (oldVersion === 1) await ClsDatabaseVersion.updateV1toV2(db);
+  }
+
+  async dbInitRefrigerantValues(db: SqlExecutor): Promise<void> {
+    await insertAll(db, 'refrigerant_record', RefrigerantValues.getInitialRefrigerantsList());
+  }
+
+  async dbInitReportSettingValues(db: SqlExecutor): Promise<void> {
+    await insertAll(db, 'iaq_report_setting_record', IaqReportSettingValues.getIaqInitialReportSettingValues());
+  }
+
+  async dbInitIssueValues(db: SqlExecutor): Promise<void> {
+    await insertAll(db, 'iaq_issue_record', IaqIssueValues.getIaqInitialIssueValues());
+  }
+
+  async dbInitCauseValues(db: SqlExecutor): Promise<void> {
+    const rows = IaqCauseValues.getIaqInitialCauseValues();
+    for (const reportIndex of [0, 1]) {
+      await insertAll(db, 'iaq_cause_record', rows.map((r) => ({ ...r, reportIndex })));
+    }
+  }
+
+  async dbInitSolutionValues(db: SqlExecutor): Promise<void> {
+    const rows = IaqSolutionValues.getIaqInitialSolutionValues();
+    for (const reportIndex of [0, 1]) {
+      await insertAll(db, 'iaq_solution_record', rows.map((r) => ({ ...r, reportIndex })));
+    }
+  }
+}

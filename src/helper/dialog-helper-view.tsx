@@ -1,0 +1,168 @@
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { IonModal } from '@ionic/react';
+import { ZemData } from '../model/zem-data';
+import { getScreen } from '../platform/screen';
+import { logFailure } from './logger';
+import { kCancelGradient, type DialogHelper, type Gradient } from './dialog-helper';
+import { FormattedTextInput } from './formatted-text-input';
+
+const gradient = (g: Gradient, direction: string) => `linear-gradient(${direction}, ${g[0]}, ${g[1]})`;
+
+function useScreenMetrics() {
+  const screen = getScreen();
+  const [, setVersion] = useState(0);
+  useEffect(() => screen.listen(() => setVersion((v) => v + 1)), [screen]);
+  return { size: screen.size(), inset: screen.keyboardInset() };
+}
+
+const buttonStyle = (g: Gradient): CSSProperties => ({
+  minWidth: 145,
+  minHeight: 60,
+  border: 'none',
+  borderRadius: 8,
+  background: gradient(g, 'to right'),
+  color: '#fff',
+  fontSize: 18,
+  fontWeight: 'bold',
+  padding: '0 12px',
+  cursor: 'pointer',
+});
+
+/** The dialog's look; all behaviour is in its state object. */
+export function DialogHelperView({ dialog }: { dialog: DialogHelper }) {
+  const state = useMemo(() => dialog.createState(), [dialog]);
+  const { size, inset } = useScreenMetrics();
+  const tablet = ZemData.isTablet(size);
+  const padding = tablet ? 10 : 5;
+  const bodyWidth = tablet ? 400 : size.width - 2 * padding;
+  const iconSize = 64 + (tablet ? 15 : 5);
+  const confirm = () => {
+    state.confirmCallback().catch(logFailure('Dialog confirm'));
+  };
+
+  return (
+    <div
+      className="dialog-helper"
+      role="dialog"
+      aria-label={dialog.title}
+      style={{
+        width: bodyWidth,
+        maxHeight: size.height - 30,
+        marginBottom: inset,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: iconSize,
+          height: iconSize,
+          borderRadius: '50%',
+          background: gradient(dialog.iconGradient, 'to top'),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          marginBottom: -iconSize / 2,
+          zIndex: 1,
+          flexShrink: 0,
+        }}
+      >
+        <img src={dialog.iconAsset} alt="" width={64} height={64} style={{ filter: 'brightness(0) invert(1)', width: 64, height: 64 }}
+          onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+        />
+      </div>
+      <div style={{ width: '100%', background: '#fff', borderRadius: 8, overflow: 'hidden' }}>
+        <div style={{ height: 8, background: gradient(dialog.iconGradient, 'to right') }} />
+        <div style={{ padding: `${iconSize / 2 + padding}px ${padding * 2}px ${padding * 2}px`, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div style={{ textAlign: 'center', color: dialog.titleColor, fontSize: 18, fontWeight: 'bold' }}>{dialog.title}</div>
+          {state.controller && (
+            <label style={{ display: 'flex', flexDirection: 'column', gap: 4, color: '#555', fontSize: 14 }}>
+              {dialog.fieldLabel}
+              <FormattedTextInput
+                controller={state.controller}
+                formatters={state.formatters}
+                autoFocus
+                placeholder={dialog.textFieldHint}
+                type={dialog.keyboardType === 'email' ? 'email' : 'text'}
+                inputMode={dialog.keyboardType === 'number' ? 'numeric' : dialog.keyboardType === 'email' ? 'email' : 'text'}
+                onSubmitted={confirm}
+                testId="dialog-helper-field"
+                style={{ color: '#000', fontSize: 20, border: 'none', borderBottom: '1px solid #888', outline: 'none', padding: '4px 0' }}
+              />
+            </label>
+          )}
+          {dialog.subtitle !== '' && (
+            <div
+              style={{
+                textAlign: 'center',
+                color: '#000',
+                fontSize: 16,
+                display: '-webkit-box',
+                WebkitLineClamp: 4,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {dialog.subtitle}
+            </div>
+          )}
+          <div style={{ display: 'flex', justifyContent: 'space-between', gap: padding * 2, flexWrap: 'wrap' }}>
+            <button type="button" data-testid="dialog-helper-cancel" style={buttonStyle(kCancelGradient)} onClick={() => state.cancel()}>
+              {dialog.cancelLabel}
+            </button>
+            <button type="button" data-testid="dialog-helper-confirm" style={buttonStyle(dialog.confirmGradient)} onClick={confirm}>
+              {dialog.confirmLabel}
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows `dialog` modally while it is set. Neither button closes it: the
+ * caller's callbacks set it back to null.
+ */
+export function DialogHelperModal({ dialog }: { dialog: DialogHelper | null }) {
+  // Keep the last dialog on screen while the modal animates out.
+  const [shown, setShown] = useState<DialogHelper | null>(dialog);
+  useEffect(() => {
+    if (dialog) setShown(dialog);
+  }, [dialog]);
+  return (
+    <IonModal
+      isOpen={dialog !== null}
+      backdropDismiss={false}
+      onDidDismiss={() => setShown(null)}
+      style={{ '--width': '100%', '--height': '100%', '--background': 'transparent', '--box-shadow': 'none' } as CSSProperties}
+    >
+      <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.5)' }}>
+        {shown && <DialogHelperView key={dialogKey(shown)} dialog={shown} />}
+      </div>
+    </IonModal>
+  );
+}
+
+const keys = new WeakMap<DialogHelper, number>();
+let nextKey = 1;
+function dialogKey(d: DialogHelper): number {
+  let k = keys.get(d);
+  if (k === undefined) keys.set(d, (k = nextKey++));
+  return k;
+}
+
+/**
+ * For screens: `show` opens a dialog, `close` closes it, and `element` goes
+ * somewhere in the screen's tree.
+ */
+export function useDialogHelper() {
+  const [dialog, setDialog] = useState<DialogHelper | null>(null);
+  return {
+    show: (d: DialogHelper) => setDialog(d),
+    close: () => setDialog(null),
+    element: <DialogHelperModal dialog={dialog} />,
+  };
+}

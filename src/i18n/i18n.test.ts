@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { currentLocale, initLocalization, t } from './index';
+
+const dir = path.resolve(import.meta.dirname, '../../public/assets/translations');
+const read = (l: string) => JSON.parse(readFileSync(path.join(dir, `${l}.json`), 'utf8')) as Record<string, string>;
+
+describe('translation assets', () => {
+  it('English and Spanish have the same keys, every text filled in', () => {
+    const en = read('en');
+    const es = read('es');
+    expect(Object.keys(es).sort()).toEqual(Object.keys(en).sort());
+    for (const [k, v] of [...Object.entries(en), ...Object.entries(es)]) {
+      expect(typeof v === 'string' && v.length > 0, k).toBe(true);
+    }
+  });
+});
+
+describe('locale choice', () => {
+  const assets: Record<string, unknown> = {
+    'assets/translations/en.json': { hello: 'Hello', onlyEn: 'Only English' },
+    'assets/translations/es.json': { hello: 'Hola' },
+  };
+  const loadAsset = async (p: string) => assets[p];
+
+  it.each([
+    { deviceLocale: 'es-MX', saved: null, locale: 'es', hello: 'Hola' },
+    { deviceLocale: 'fr-FR', saved: null, locale: 'en', hello: 'Hello' },
+    { deviceLocale: 'es-ES', saved: 'en', locale: 'en', hello: 'Hello' },
+    { deviceLocale: 'en-US', saved: 'es', locale: 'es', hello: 'Hola' },
+  ])('device $deviceLocale, saved $saved -> $locale', async ({ deviceLocale, saved, locale, hello }) => {
+    const savedNow: string[] = [];
+    await initLocalization({ loadAsset, deviceLocale, savedLocale: saved, saveLocale: (l) => savedNow.push(l) });
+    expect(currentLocale()).toBe(locale);
+    expect(t('hello')).toBe(hello);
+    expect(savedNow).toEqual([locale]);
+  });
+
+  it('shows the key for a text missing from the chosen locale, never the English text', async () => {
+    await initLocalization({ loadAsset, deviceLocale: 'es' });
+    expect(t('onlyEn')).toBe('onlyEn');
+    expect(t('specifyTestDuration.')).toBe('specifyTestDuration.');
+  });
+
+  it('an asset that is not a map counts as empty', async () => {
+    await initLocalization({ loadAsset: async () => ['not', 'a', 'map'], deviceLocale: 'en' });
+    expect(t('hello')).toBe('hello');
+  });
+});

@@ -1,0 +1,41 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import { ZemApplication } from './zem-application';
+import { initLocalization, localePrefKey } from './i18n';
+import { installPlatformAdapters, loadAppAsset, deviceLocale } from './platform/install';
+import { getKeyValueStore } from './platform/key-value-store';
+import { log, logFailure } from './helper/logger';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  installPlatformAdapters();
+  const store = getKeyValueStore();
+  try {
+    await store.open();
+  } catch (e) {
+    log.e('Preference store could not be opened:', e);
+  }
+  await initLocalization({
+    loadAsset: loadAppAsset,
+    savedLocale: store.isOpen ? store.getString(localePrefKey) : undefined,
+    deviceLocale: deviceLocale(),
+    saveLocale: (locale) => {
+      if (store.isOpen) store.set(localePrefKey, locale).catch(logFailure('Saving the locale'));
+    },
+  });
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ZemApplication />
+    </StrictMode>,
+  );
+}
+
+main().catch(logFailure('Start-up'));

@@ -1,0 +1,64 @@
+import type { Device } from '../../device';
+import { useNotifier } from '../../use-notifier';
+import { ZemData } from '../../zem-data';
+import { useScreenSize } from '../../../home/use-screen';
+import { buildDashboardItems, kInformationIcon, type InfoPageType } from './iaq-dashboard-items';
+import { openInfoPage } from './iaq-info-link';
+import './iaq-dashboard.css';
+
+export interface DashboardItemProps {
+  label: string;
+  value: string;
+  icon: string;
+  statusBar: string;
+  onInfoTap: () => void;
+  gap: number;
+}
+
+/** One reading: status bar and information icon, label, value with the reading's icon. */
+export function DashboardItem({ label, value, icon, statusBar, onInfoTap, gap }: DashboardItemProps) {
+  return (
+    <div className="iaq-tile" style={{ borderRadius: gap }} data-label={label}>
+      <div className="iaq-tile-top">
+        <img className="iaq-status-bar" src={statusBar} alt="" width={88} />
+        <button type="button" className="iaq-info-button" aria-label={`Information: ${label}`} onClick={onInfoTap}>
+          <img src={kInformationIcon} alt="" width={24} height={24} />
+        </button>
+      </div>
+      <div className="iaq-tile-label">{label}</div>
+      <div className="iaq-tile-value-row">
+        <span className="iaq-tile-value">{value}</span>
+        <img className="iaq-tile-icon" src={icon} alt="" />
+      </div>
+    </div>
+  );
+}
+
+/** The live dashboard of one meter: eight tiles in four rows of two, redrawn on each of its changes. */
+export function IaqDashboardControls({ device }: { device: Device }) {
+  useNotifier(device);
+  const gap = ZemData.isTablet(useScreenSize()) ? 10 : 5;
+  const items = buildDashboardItems(device.readings);
+  const rows: (typeof items)[] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  const tap = (type: InfoPageType) => () => openInfoPage(type);
+  return (
+    <div className="iaq-dashboard" style={{ gap, padding: gap }}>
+      {rows.map((row, r) => (
+        <div key={r} className="iaq-dashboard-row" style={{ gap }}>
+          {row.map((it) => (
+            <DashboardItem
+              key={it.infoPage}
+              label={it.label}
+              value={it.value}
+              icon={it.icon}
+              statusBar={it.statusBar}
+              onInfoTap={tap(it.infoPage)}
+              gap={gap}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}

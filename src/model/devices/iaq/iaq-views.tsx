@@ -1,0 +1,7 @@
+import { setDeviceViewBuilders } from '../device-views';
+import { IaqDashboardControls } from './iaq-dashboard';
+
+// The meter hands out its dashboard through these builders; each call is a new view.
+setDeviceViewBuilders({
+  iaqDashboardControls: (device) => <IaqDashboardControls device={device} />,
+});

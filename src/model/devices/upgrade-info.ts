@@ -1,0 +1,83 @@
+import { ChangeNotifier } from '../change-notifier';
+import type { Device } from '../device';
+
+export enum UpgradeEvent {
+  idle,
+  shellStarted,
+  shellStopped,
+  error,
+  err,
+  reset,
+  ack,
+  ok,
+  timout,
+  wait,
+  writeNewFirmware,
+  wroteNewFirmware,
+  deletePrevFirmware,
+  deletedPrevFirmware,
+  closeFirmwareFile,
+  closedFirmwareFile,
+}
+
+export const upgradeEventText = (e: UpgradeEvent): string => `UpgradeEvent.${UpgradeEvent[e]}`;
+
+/** The firmware-upgrade state of one meter; shell replies update it. */
+export class UpgradeInfo extends ChangeNotifier {
+  event = UpgradeEvent.idle;
+  firmwareLines: string[] = [];
+  lineCount = 0;
+  currentLine = 0;
+  done = false;
+  isUpgrading = false;
+  statusText = 'Upgrading ...';
+
+  setEvent(device: Device, event: UpgradeEvent): void {
+    const prev = this.event;
+    this.event = event;
+    device.deviceLogAdd(
+      `Firmware - UPDATED EVENT: prev => ${upgradeEventText(prev)}, new=> ${upgradeEventText(event)}, updated => true`,
+      { withLogger: true },
+    );
+    this.notifyListeners();
+  }
+
+  setFirmware(device: Device, lines: string[]): void {
+    this.firmwareLines = [...lines];
+    this.lineCount = lines.length;
+    this.currentLine = 0;
+    this.done = false;
+    this.logInfo(device);
+    this.notifyListeners();
+  }
+
+  clearFirmware(device: Device): void {
+    this.firmwareLines = [];
+    this.lineCount = 0;
+    this.currentLine = 0;
+    this.done = false;
+    this.event = UpgradeEvent.idle;
+    this.logInfo(device);
+    this.notifyListeners();
+  }
+
+  setIsUpgrade(device: Device): void {
+    device.deviceLogAdd('Firmware - Is Upgrading');
+    this.isUpgrading = false;
+    this.notifyListeners();
+  }
+
+  getCurrentLine(): string | undefined {
+    return this.firmwareLines[this.currentLine];
+  }
+
+  decrementLineIndex(): void {
+    if (this.currentLine < this.lineCount - 1) this.currentLine -= 1;
+    else this.done = true;
+    this.notifyListeners();
+  }
+
+  private logInfo(device: Device): void {
+    device.deviceLogAdd(`FIRMWARE INFO: Lines => ${this.lineCount}, currentLine => ${this.currentLine}, done => ${this.done}`);
+  }
+}

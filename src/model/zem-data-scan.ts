@@ -1,0 +1,227 @@
+import type { Device } from './device';
+import { DeviceType } from './device-enums';
+import { ApplicationState } from './application-state';
+import { DeviceBluetooth } from './devices/device-bluetooth';
+import { DeviceFactory } from './devices/device-factory';
+import { BleManager } from '../comm/ble-manager';
+import { getBleCentral, type BleScanResult, type BleSubscription } from '../platform/ble/ble-central';
+import { getPlatformName } from '../platform/platform-name';
+import { log, logFailure } from '../helper/logger';
+import { t } from '../i18n';
+import { UnitHelper } from '../settings/units';
+import { Device as DeviceClass } from './device';
+
+export const kScanLimitMs = 6000;
+export const kScanWindowMs = 6400;
+export const kNewMeterTestDuration = 300;
+export const kExpandIcon = 'images/expand.png';
+export const kCollapseIcon = 'images/collapse.png';
+
+/** The parts of the app state that scanning and the device list use. */
+export interface ScanHost {
+  devices: Device[];
+  disableAutoConnect: boolean;
+  iosScanFixPending: boolean;
+  myDevicesExpanded: boolean;
+  otherDevicesExpanded: boolean;
+  setApplicationState(state: ApplicationState): void;
+  notifyListeners(): void;
+}
+
+/** The `device_record` operations used here. */
+export interface DeviceRecordStore {
+  getDeviceForAddress(address: string): Promise<unknown[]>;
+  insertUniqueDevice(device: Device): Promise<unknown>;
+  updateDevice(device: Device): Promise<unknown>;
+}
+
+let storeOverride: DeviceRecordStore | undefined;
+
+/** Tests put an in-memory store in place; undefined goes back to the database. */
+export function setDeviceRecordStore(store: DeviceRecordStore | undefined): void {
+  storeOverride = store;
+}
+
+async function deviceStore(): Promise<DeviceRecordStore> {
+  if (storeOverride) return storeOverride;
+  const { ZemDatabase } = await import('../database/zem-database');
+  return ZemDatabase.instance;
+}
+
+const addressOf = (device: Device) => device.getAddress().replaceAll(':', '');
+
+export interface ScanOptions {
+  /** Only find meters already in the list, and stop once every owned one is found. */
+  knownOnly?: boolean;
+  /** Drop the meters that are not owned first. */
+  removeUnused?: boolean;
+}
+
+/** Starts a scan; resolves once it has started, not when it ends. */
+export async function scan(zem: ScanHost, { knownOnly = false, removeUnused = true }: ScanOptions = {}): Promise<void> {
+  const central = getBleCentral();
+  if (getPlatformName() === 'ios' && zem.iosScanFixPending) {
+    zem.iosScanFixPending = false;
+    log.d('scan() - iOS initial scan fix');
+    await central.stopScan();
+  }
+  const before = zem.devices.length;
+  if (removeUnused) {
+    const kept: Device[] = [];
+    for (const d of zem.devices) {
+      if (d.owned) kept.push(d);
+      else d.releaseLink();
+    }
+    zem.devices = kept;
+  }
+  if (knownOnly && zem.devices.length === 0) {
+    zem.notifyListeners();
+    return;
+  }
+  if (zem.devices.length !== before) zem.notifyListeners();
+  for (const d of zem.devices) d.available = d.connected;
+  zem.setApplicationState(knownOnly ? ApplicationState.ready : ApplicationState.scanBluetooth);
+
+  log.d('scan() - starting scan.');
+  central.startScan({ timeoutMs: kScanLimitMs }).catch(logFailure('startScan'));
+
+  let subscription: BleSubscription | undefined;
+  let stoppedEarly = false;
+  const stop = async () => {
+    await central.stopScan().catch(logFailure('stopScan'));
+    subscription?.cancel();
+    zem.setApplicationState(ApplicationState.ready);
+  };
+  setTimeout(() => {
+    log.d('scan() - scan stopped.');
+    stop().catch(logFailure('scan stop'));
+  }, kScanWindowMs);
+
+  const seen = new Set<string>();
+  const handleEvent = async (results: readonly BleScanResult[]) => {
+    for (const result of results) {
+      const name = result.advertisedName;
+      const address = result.device.deviceId.replaceAll(':', '');
+      if (seen.has(address)) continue;
+      seen.add(address);
+      if (!name.startsWith('ZEM_')) continue;
+      log.d(`scan() - found device: ${name}`);
+      if (!name.startsWith('ZEM_IAQ')) continue;
+
+      let device = zem.devices.find((d) => d.id === address);
+      if (device) {
+        device.available = true;
+        zem.notifyListeners();
+      } else if (!knownOnly) {
+        device = DeviceFactory.createDevice({
+          deviceType: DeviceType.iaq,
+          bleDevice: result.device,
+          id: address,
+          displayName: name,
+          customName: name,
+          settingUnits: UnitHelper.createDefaultList(),
+          testDuration: kNewMeterTestDuration,
+        });
+        device.available = true;
+        zem.devices.push(device);
+        zem.notifyListeners();
+      }
+      if (device instanceof DeviceBluetooth) {
+        device.setBluetoothDevice(result.device);
+        device.setupListeners();
+        device.displayName = name;
+        if (device.owned && !zem.disableAutoConnect && !device.connected && device.available) {
+          log.d(`scan() - connecting ${name}`);
+          await BleManager.instance.connect(device);
+        }
+      }
+      if (knownOnly && !stoppedEarly && zem.devices.every((d) => !d.owned || d.available)) {
+        stoppedEarly = true;
+        log.d('scan() - scan stopped - all found.');
+        await stop();
+      }
+    }
+  };
+  subscription = central.onScanResults((results) => {
+    handleEvent(results).catch(logFailure('scan results'));
+  });
+  zem.notifyListeners();
+}
+
+function header(name: string, label: string, icon: string): Device {
+  return new DeviceClass({
+    deviceType: DeviceType.header,
+    id: '',
+    displayName: name,
+    customName: name,
+    label,
+    icon,
+    testDuration: 300,
+    settingUnits: UnitHelper.createDefaultList(),
+  });
+}
+
+/** The rows of the devices tab: both group headers, each followed by its meters. */
+export function getDeviceList(zem: ScanHost): Device[] {
+  const owned = zem.devices.filter((d) => d.owned);
+  const others = zem.devices.filter((d) => !d.owned);
+  return [
+    header('my_devices', `${t('myDevices')} (${owned.length})`, zem.myDevicesExpanded ? kCollapseIcon : kExpandIcon),
+    ...owned,
+    header('other_devices', `${t('otherDevices')} (${others.length})`, zem.otherDevicesExpanded ? kExpandIcon : kCollapseIcon),
+    ...others,
+  ];
+}
+
+export function toggleMyDevicesExpanded(zem: ScanHost): void {
+  zem.myDevicesExpanded = !zem.myDevicesExpanded;
+  zem.notifyListeners();
+}
+
+export function toggleOtherDevicesExpanded(zem: ScanHost): void {
+  zem.otherDevicesExpanded = !zem.otherDevicesExpanded;
+  zem.notifyListeners();
+}
+
+export function setDeviceToggleIcon(zem: ScanHost, device: Device, expanded: boolean): void {
+  device.icon = expanded ? kExpandIcon : kCollapseIcon;
+  zem.notifyListeners();
+}
+
+export async function addToMyDevices(zem: ScanHost, device: Device): Promise<void> {
+  device.owned = true;
+  const address = addressOf(device);
+  const store = await deviceStore();
+  const rows = await store.getDeviceForAddress(address);
+  if (rows.length === 0) await store.insertUniqueDevice(device);
+  else await store.updateDevice(device);
+  const listed = zem.devices.find((d) => addressOf(d) === address);
+  if (!listed) zem.devices.push(device);
+  else listed.owned = true;
+  if (!zem.disableAutoConnect) {
+    log.d(`scan() - connecting ${device.displayName}`);
+    await BleManager.instance.connect(device);
+  }
+  zem.notifyListeners();
+}
+
+export async function removeFromMyDevices(zem: ScanHost, device: Device): Promise<void> {
+  device.owned = false;
+  const address = addressOf(device);
+  const listed = zem.devices.find((d) => addressOf(d) === address);
+  if (listed) listed.owned = false;
+  let rows: unknown[];
+  let store: DeviceRecordStore;
+  try {
+    store = await deviceStore();
+    rows = await store.getDeviceForAddress(address);
+  } catch (e) {
+    log.e('removeFromMyDevices - device_record lookup failed:', e);
+    zem.notifyListeners();
+    return;
+  }
+  const write = rows.length === 0 ? store.insertUniqueDevice(device) : store.updateDevice(device);
+  write.catch(logFailure('device_record write'));
+  await BleManager.instance.disconnect(device);
+  zem.notifyListeners();
+}

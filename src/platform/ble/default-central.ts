@@ -1,0 +1,31 @@
+import type { BleCentral } from './ble-types';
+import { CapacitorBleCentral } from './capacitor-central';
+import { SimulatedCentral } from './sim/simulated-central';
+import { isNativeShell } from '../platform-name';
+
+export type BleChoice = 'simulated' | 'real';
+const storageKey = 'iaq.ble';
+
+/**
+ * Phones use the radio. The browser build uses the simulated meters unless
+ * the page is opened with `?ble=real` (remembered for the tab; `?ble=sim` goes back).
+ */
+export function bleChoiceFromLocation(): BleChoice {
+  if (isNativeShell()) return 'real';
+  const w = globalThis as { location?: Location; sessionStorage?: Storage };
+  try {
+    const param = w.location ? new URLSearchParams(w.location.search).get('ble') : null;
+    if (param === 'real' || param === 'sim') {
+      w.sessionStorage?.setItem(storageKey, param);
+      return param === 'real' ? 'real' : 'simulated';
+    }
+    if (w.sessionStorage?.getItem(storageKey) === 'real') return 'real';
+  } catch {
+    // storage blocked: the default holds
+  }
+  return 'simulated';
+}
+
+export function createDefaultCentral(choice: BleChoice): BleCentral {
+  return choice === 'real' ? new CapacitorBleCentral() : new SimulatedCentral();
+}

@@ -1,0 +1,82 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isNativeShell } from './platform-name';
+import { checkedPath, type AppDirectory, type FilesAdapter } from './files';
+
+// On Android both Capacitor directories are the app's files folder, so the
+// database gets a folder of its own and never shows among the documents.
+const roots: Record<AppDirectory, { directory: Directory; prefix: string }> = {
+  documents: { directory: Directory.Data, prefix: '' },
+  databases: { directory: Directory.Library, prefix: 'databases/' },
+};
+
+function where(dir: AppDirectory, path: string): { directory: Directory; path: string } {
+  const root = roots[dir];
+  return { directory: root.directory, path: root.prefix + checkedPath(path) };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    out += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(out);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+/** Native files on phones; IndexedDB in the browser (the plugin's web side), so both are durable. */
+export class CapacitorFiles implements FilesAdapter {
+  async readFile(dir: AppDirectory, path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile(where(dir, path));
+    if (typeof data === 'string') return fromBase64(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async writeFile(dir: AppDirectory, path: string, data: Uint8Array): Promise<void> {
+    // The web side stores a Blob as it is; the native bridge only carries base64.
+    const payload = isNativeShell() ? toBase64(data) : new Blob([data.slice().buffer as ArrayBuffer]);
+    await Filesystem.writeFile({ ...where(dir, path), data: payload, recursive: true });
+  }
+
+  async rename(dir: AppDirectory, from: string, to: string): Promise<void> {
+    const a = where(dir, from);
+    const b = where(dir, to);
+    await Filesystem.rename({ from: a.path, to: b.path, directory: a.directory, toDirectory: b.directory });
+  }
+
+  async deleteFile(dir: AppDirectory, path: string): Promise<void> {
+    await Filesystem.deleteFile(where(dir, path));
+  }
+
+  async list(dir: AppDirectory, path = ''): Promise<string[]> {
+    const root = roots[dir];
+    const sub = checkedPath(path);
+    const folder = (root.prefix + sub).replace(/\/$/, '');
+    try {
+      const { files } = await Filesystem.readdir({ directory: root.directory, path: folder });
+      return files.filter((f) => f.type === 'file').map((f) => f.name);
+    } catch {
+      return []; // the folder does not exist yet
+    }
+  }
+
+  async exists(dir: AppDirectory, path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat(where(dir, path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async getUri(dir: AppDirectory, path: string): Promise<string> {
+    const { uri } = await Filesystem.getUri(where(dir, path));
+    return uri;
+  }
+}

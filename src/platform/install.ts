@@ -1,0 +1,33 @@
+import { isNativeShell } from './platform-name';
+import { setKeyValueBackendFactory } from './key-value-store';
+import { CapacitorPreferencesBackend } from './capacitor-preferences';
+import { EmbeddedPermissions, setPermissions } from './permissions';
+import { CapacitorPermissions } from './capacitor-permissions';
+import { DocumentLifecycle, setAppLifecycle } from './app-lifecycle';
+import { CapacitorLifecycle } from './capacitor-lifecycle';
+
+/**
+ * Picks the adapters for where the app runs: the phone's own services in the
+ * native shell, embedded stand-ins in the browser build.
+ */
+export function installPlatformAdapters(): void {
+  setKeyValueBackendFactory(() => new CapacitorPreferencesBackend());
+  if (isNativeShell()) {
+    setPermissions(new CapacitorPermissions());
+    setAppLifecycle(new CapacitorLifecycle());
+  } else {
+    setPermissions(new EmbeddedPermissions(window.localStorage));
+    setAppLifecycle(new DocumentLifecycle());
+  }
+}
+
+/** Loads a bundled asset (translations) relative to the app's base. */
+export async function loadAppAsset(path: string): Promise<unknown> {
+  const res = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+  return res.json();
+}
+
+export function deviceLocale(): string {
+  return navigator.language;
+}

@@ -1,0 +1,437 @@
+import type { Database as SqlJsDatabase, SqlValue as SqlJsValue } from 'sql.js';
+import { loadSqlEngine } from './sql-engine';
+import { getFiles, type AppDirectory, type FilesAdapter } from './files';
+
+/**
+ * The SQL driver seam: one SQLite connection (sql.js) whose image is kept as
+ * a file through the files seam. Every value travels as a bound argument.
+ *
+ * Durability: a write's promise resolves only once a save that includes it
+ * has replaced the file. Saves write a temporary file and then rename it over
+ * the database, so a failed save leaves the previous file whole. Writes close
+ * together share one save; no save runs inside a transaction.
+ */
+export type SqlValue = number | string | Uint8Array | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export enum ConflictAlgorithm {
+  rollback,
+  abort,
+  fail,
+  ignore,
+  replace,
+}
+
+const conflictSql: Record<ConflictAlgorithm, string> = {
+  [ConflictAlgorithm.rollback]: ' OR ROLLBACK',
+  [ConflictAlgorithm.abort]: ' OR ABORT',
+  [ConflictAlgorithm.fail]: ' OR FAIL',
+  [ConflictAlgorithm.ignore]: ' OR IGNORE',
+  [ConflictAlgorithm.replace]: ' OR REPLACE',
+};
+
+export interface WhereOptions {
+  where?: string;
+  whereArgs?: SqlValue[];
+}
+
+export interface UpdateOptions extends WhereOptions {
+  conflictAlgorithm?: ConflictAlgorithm;
+}
+
+/** The statements that run on a connection, inside a transaction or not. */
+export interface SqlExecutor {
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  rawQuery(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
+  /** The new row id; 0 when the conflict rule skipped the row. */
+  insert(table: string, values: SqlRow, options?: { conflictAlgorithm?: ConflictAlgorithm }): Promise<number>;
+  rawInsert(sql: string, args?: SqlValue[]): Promise<number>;
+  /** Rows changed. */
+  update(table: string, values: SqlRow, options?: UpdateOptions): Promise<number>;
+  /** Rows deleted. */
+  delete(table: string, options?: WhereOptions): Promise<number>;
+  rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  readonly path: string;
+  getVersion(): Promise<number>;
+  /** Runs `action` in one exclusive transaction; other statements wait until it ends. */
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Resolves once every change made so far is in the file. */
+  flush(): Promise<void>;
+  /** Saves pending changes (unless `save` is false), then closes the connection. */
+  close(options?: { save?: boolean }): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  version: number;
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+  onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Where the file lives; defaults to the active files adapter and the databases directory. */
+  files?: FilesAdapter;
+  directory?: AppDirectory;
+}
+
+// Fewer, larger pages make the image copy of a save several times faster.
+const kNewFilePageSize = 16384;
+// The image is the durable copy, so the rollback journal can stay in memory.
+const kConnectionSettings = ['PRAGMA journal_mode = MEMORY'];
+
+const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
+function name(id: string): string {
+  if (!identifier.test(id)) throw new Error(`Invalid SQL identifier: ${id}`);
+  return `"${id}"`;
+}
+
+function checkArgs(args: SqlValue[] | undefined): SqlJsValue[] {
+  if (!args) return [];
+  return args.map((a, i) => {
+    if (a === undefined) throw new Error(`SQL argument ${i + 1} is undefined`);
+    return a;
+  });
+}
+
+/** Runs tasks one after another; a failed task does not stop the next. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(task: () => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** Statement execution on the raw connection; marks the image dirty on change. */
+class DirectExecutor implements SqlExecutor {
+  constructor(
+    private readonly conn: Connection,
+    private readonly path: string,
+  ) {}
+
+  toString(): string {
+    return `SqlDatabase(${this.path})`;
+  }
+
+  async execute(sql: string, args?: SqlValue[]): Promise<void> {
+    this.conn.run(sql, args);
+    this.conn.dirty = true;
+  }
+
+  async rawQuery(sql: string, args?: SqlValue[]): Promise<SqlRow[]> {
+    return this.conn.query(sql, args);
+  }
+
+  async insert(table: string, values: SqlRow, options: { conflictAlgorithm?: ConflictAlgorithm } = {}): Promise<number> {
+    const cols = Object.keys(values);
+    const rule = options.conflictAlgorithm === undefined ? '' : conflictSql[options.conflictAlgorithm];
+    const sql =
+      cols.length === 0
+        ? `INSERT${rule} INTO ${name(table)} DEFAULT VALUES`
+        : `INSERT${rule} INTO ${name(table)} (${cols.map(name).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    return this.rawInsert(sql, cols.map((c) => values[c]));
+  }
+
+  async rawInsert(sql: string, args?: SqlValue[]): Promise<number> {
+    const changes = this.conn.run(sql, args);
+    if (changes === 0) return 0;
+    this.conn.dirty = true;
+    return this.conn.lastInsertId();
+  }
+
+  async update(table: string, values: SqlRow, options: UpdateOptions = {}): Promise<number> {
+    const cols = Object.keys(values);
+    if (cols.length === 0) throw new Error('Empty update');
+    const rule = options.conflictAlgorithm === undefined ? '' : conflictSql[options.conflictAlgorithm];
+    const where = options.where ? ` WHERE ${options.where}` : '';
+    const sql = `UPDATE${rule} ${name(table)} SET ${cols.map((c) => `${name(c)} = ?`).join(', ')}${where}`;
+    return this.rawUpdate(sql, [...cols.map((c) => values[c]), ...(options.whereArgs ?? [])]);
+  }
+
+  async delete(table: string, options: WhereOptions = {}): Promise<number> {
+    const where = options.where ? ` WHERE ${options.where}` : '';
+    return this.rawUpdate(`DELETE FROM ${name(table)}${where}`, options.whereArgs);
+  }
+
+  async rawUpdate(sql: string, args?: SqlValue[]): Promise<number> {
+    const changes = this.conn.run(sql, args);
+    if (changes > 0) this.conn.dirty = true;
+    return changes;
+  }
+}
+
+/** The sql.js connection and the file it is saved to. */
+class Connection {
+  dirty = false;
+  constructor(
+    private db: SqlJsDatabase,
+    readonly files: FilesAdapter,
+    readonly directory: AppDirectory,
+    readonly fileName: string,
+  ) {
+    this.applySettings();
+  }
+
+  applySettings(): void {
+    for (const s of kConnectionSettings) this.db.exec(s);
+  }
+
+  /** Runs one statement; returns the rows it changed. */
+  run(sql: string, args?: SqlValue[]): number {
+    const stmt = this.db.prepare(sql);
+    try {
+      stmt.bind(checkArgs(args));
+      while (stmt.step()) {
+        // rows of a statement run for its effect are dropped
+      }
+    } finally {
+      stmt.free();
+    }
+    return this.db.getRowsModified();
+  }
+
+  query(sql: string, args?: SqlValue[]): SqlRow[] {
+    const stmt = this.db.prepare(sql);
+    const rows: SqlRow[] = [];
+    try {
+      stmt.bind(checkArgs(args));
+      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+    } finally {
+      stmt.free();
+    }
+    return rows;
+  }
+
+  lastInsertId(): number {
+    return Number(this.db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+  }
+
+  version(): number {
+    return Number(this.db.exec('PRAGMA user_version')[0].values[0][0]);
+  }
+
+  setVersion(v: number): void {
+    if (!Number.isInteger(v)) throw new Error(`Invalid schema version: ${v}`);
+    this.db.exec(`PRAGMA user_version = ${v}`);
+    this.dirty = true;
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  /** The whole image, taken between statements (never inside a transaction). */
+  snapshot(): Uint8Array {
+    const bytes = this.db.export();
+    // Older sql.js reopened the connection on export; settings are cheap to restate.
+    this.applySettings();
+    return bytes;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+class SqlJsHandle implements SqlDatabase {
+  private readonly queue = new SerialQueue();
+  private readonly direct: DirectExecutor;
+  private closed = false;
+  private pendingSave: Promise<void> | null = null;
+  private runningSave: Promise<void> | null = null;
+
+  constructor(
+    private readonly conn: Connection,
+    readonly path: string,
+    private readonly onClosed: () => void,
+  ) {
+    this.direct = new DirectExecutor(conn, path);
+  }
+
+  private get tempName(): string {
+    return `${this.conn.fileName}.saving`;
+  }
+
+  /** A statement (or a transaction) on the connection, then the save that makes it durable. */
+  private async write<T>(task: () => Promise<T>): Promise<T> {
+    const result = await this.queue.run(() => {
+      if (this.closed) throw new Error('Database is closed');
+      return task();
+    });
+    if (this.conn.dirty) await this.save();
+    return result;
+  }
+
+  private read<T>(task: () => Promise<T>): Promise<T> {
+    return this.queue.run(() => {
+      if (this.closed) throw new Error('Database is closed');
+      return task();
+    });
+  }
+
+  execute(sql: string, args?: SqlValue[]) {
+    return this.write(() => this.direct.execute(sql, args));
+  }
+  rawQuery(sql: string, args?: SqlValue[]) {
+    return this.read(() => this.direct.rawQuery(sql, args));
+  }
+  insert(table: string, values: SqlRow, options?: { conflictAlgorithm?: ConflictAlgorithm }) {
+    return this.write(() => this.direct.insert(table, values, options));
+  }
+  rawInsert(sql: string, args?: SqlValue[]) {
+    return this.write(() => this.direct.rawInsert(sql, args));
+  }
+  update(table: string, values: SqlRow, options?: UpdateOptions) {
+    return this.write(() => this.direct.update(table, values, options));
+  }
+  delete(table: string, options?: WhereOptions) {
+    return this.write(() => this.direct.delete(table, options));
+  }
+  rawUpdate(sql: string, args?: SqlValue[]) {
+    return this.write(() => this.direct.rawUpdate(sql, args));
+  }
+
+  getVersion(): Promise<number> {
+    return this.read(async () => this.conn.version());
+  }
+
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.write(() => runTransaction(this.conn, this.direct, action));
+  }
+
+  /**
+   * Joins the save that has not started yet, or queues one behind the save
+   * in progress: a save that started before this call may miss its change.
+   */
+  save(): Promise<void> {
+    if (!this.pendingSave) {
+      const before = this.runningSave ?? Promise.resolve();
+      const next: Promise<void> = before
+        .catch(() => undefined)
+        .then(() => {
+          this.pendingSave = null;
+          this.runningSave = next;
+          return this.saveNow();
+        })
+        .finally(() => {
+          if (this.runningSave === next) this.runningSave = null;
+        });
+      this.pendingSave = next;
+    }
+    return this.pendingSave;
+  }
+
+  private async saveNow(): Promise<void> {
+    const bytes = await this.queue.run(() => {
+      if (!this.conn.dirty || this.closed) return null;
+      this.conn.dirty = false;
+      return this.conn.snapshot();
+    });
+    if (!bytes) return;
+    try {
+      await this.conn.files.writeFile(this.conn.directory, this.tempName, bytes);
+      await this.conn.files.rename(this.conn.directory, this.tempName, this.conn.fileName);
+    } catch (e) {
+      this.conn.dirty = true; // still unsaved: the next save tries again
+      throw e;
+    }
+  }
+
+  async flush(): Promise<void> {
+    if (this.conn.dirty || this.pendingSave || this.runningSave) await this.save();
+  }
+
+  async close(options: { save?: boolean } = {}): Promise<void> {
+    if (this.closed) return;
+    if (options.save !== false) await this.flush();
+    await this.queue.run(() => {
+      if (this.closed) return;
+      this.closed = true;
+      this.conn.close();
+    });
+    this.onClosed();
+  }
+
+  toString(): string {
+    return `SqlDatabase(${this.path})`;
+  }
+}
+
+async function runTransaction<T>(conn: Connection, direct: SqlExecutor, action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+  conn.exec('BEGIN EXCLUSIVE');
+  try {
+    const result = await action(direct);
+    conn.exec('COMMIT');
+    return result;
+  } catch (e) {
+    try {
+      conn.exec('ROLLBACK');
+    } catch {
+      // SQLite may already have rolled back on its own
+    }
+    throw e;
+  }
+}
+
+// One handle per file: a second open of the same file gets the same one.
+const openHandles = new WeakMap<FilesAdapter, Map<string, Promise<SqlDatabase>>>();
+
+function handlesOf(files: FilesAdapter): Map<string, Promise<SqlDatabase>> {
+  let m = openHandles.get(files);
+  if (!m) openHandles.set(files, (m = new Map()));
+  return m;
+}
+
+/**
+ * Opens (or creates) the database file. When its version differs from
+ * `options.version`, create or upgrade runs inside one exclusive transaction
+ * that also stores the new version; a failure rolls all of it back.
+ */
+export function openDatabase(fileName: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+  const files = options.files ?? getFiles();
+  const directory = options.directory ?? 'databases';
+  const key = `${directory}/${fileName}`;
+  const handles = handlesOf(files);
+  const existing = handles.get(key);
+  if (existing) return existing;
+  const forget = () => {
+    if (handles.get(key) === opening) handles.delete(key);
+  };
+  const opening: Promise<SqlDatabase> = doOpen(fileName, files, directory, options, forget);
+  handles.set(key, opening);
+  opening.catch(forget);
+  return opening;
+}
+
+async function doOpen(
+  fileName: string,
+  files: FilesAdapter,
+  directory: AppDirectory,
+  options: OpenDatabaseOptions,
+  onClosed: () => void,
+): Promise<SqlDatabase> {
+  const SQL = await loadSqlEngine();
+  const path = await files.getUri(directory, fileName);
+  const tempName = `${fileName}.saving`;
+  // A temporary file is what is left of an interrupted save; the database file itself is whole.
+  if (await files.exists(directory, tempName)) await files.deleteFile(directory, tempName);
+  const bytes = (await files.exists(directory, fileName)) ? await files.readFile(directory, fileName) : undefined;
+  const raw = bytes && bytes.length > 0 ? new SQL.Database(bytes) : new SQL.Database();
+  if (!bytes || bytes.length === 0) raw.exec(`PRAGMA page_size = ${kNewFilePageSize}`);
+  const conn = new Connection(raw, files, directory, fileName);
+  const handle = new SqlJsHandle(conn, path, onClosed);
+  try {
+    if ((await handle.getVersion()) !== options.version) {
+      await handle.transaction(async (txn) => {
+        const current = conn.version();
+        if (current === 0) await options.onCreate?.(txn, options.version);
+        else if (current < options.version) await options.onUpgrade?.(txn, current, options.version);
+        conn.setVersion(options.version);
+      });
+    }
+  } catch (e) {
+    await handle.close({ save: false }).catch(() => undefined);
+    throw e;
+  }
+  return handle;
+}

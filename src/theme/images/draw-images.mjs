@@ -1,0 +1,187 @@
+#!/usr/bin/env node
+// Draws the app's image assets as SVG and rasterises them to PNG with Chromium
+// at three times their logical size: node src/theme/images/draw-images.mjs
+import { chromium } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+const out = path.resolve(import.meta.dirname, '../../../public/images');
+const scale = 3;
+
+const bandColors = ['#388E3C', '#FFEE58', '#FBC02D', '#F57C00', '#D32F2F'];
+const dark = '#263238';
+
+const rune = (x, y, s, stroke, w) =>
+  `<path transform="translate(${x} ${y}) scale(${s})" d="M7 7l10 10-5 5V2l5 5L7 17" fill="none" stroke="${stroke}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+function statusBar(active) {
+  // Five segments; the band's own segment and those below it are lit in the band's colour.
+  const segs = [];
+  for (let i = 0; i < 5; i++) {
+    const lit = active >= 0 && i <= active;
+    const fill = lit ? bandColors[active] : '#D0D0D0';
+    const stroke = lit ? 'rgba(0,0,0,0.25)' : '#B0B0B0';
+    segs.push(`<rect x="${1 + i * 17.4}" y="2" width="15.4" height="10" rx="3" fill="${fill}" stroke="${stroke}" stroke-width="0.8"/>`);
+    if (lit) segs.push(`<rect x="${3 + i * 17.4}" y="3.5" width="11.4" height="2.5" rx="1.2" fill="rgba(255,255,255,0.45)"/>`);
+  }
+  return { w: 88, h: 14, svg: segs.join('') };
+}
+
+const images = {
+  'collapse.png': {
+    w: 32, h: 32,
+    svg: `<circle cx="16" cy="16" r="14" fill="#fff" stroke="#757575" stroke-width="1.5"/>
+      <path d="M9.5 19l6.5-6.5 6.5 6.5" fill="none" stroke="${dark}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  'expand.png': {
+    w: 32, h: 32,
+    svg: `<circle cx="16" cy="16" r="14" fill="#fff" stroke="#757575" stroke-width="1.5"/>
+      <path d="M9.5 13l6.5 6.5 6.5-6.5" fill="none" stroke="${dark}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  'menu_icon.png': {
+    w: 30, h: 30,
+    svg: `<g stroke="#fff" stroke-width="2.6" stroke-linecap="round"><path d="M5 8h20"/><path d="M5 15h20"/><path d="M5 22h20"/></g>`,
+  },
+  'title_logo.png': {
+    w: 150, h: 28,
+    svg: `<g transform="translate(2 3)">
+        <circle cx="11" cy="11" r="10" fill="none" stroke="#FFB300" stroke-width="2"/>
+        <path d="M4.5 9c3-2.6 5.5 2.6 8.5 0s4.3-1.6 5 0" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>
+        <path d="M4.5 13.5c3-2.6 5.5 2.6 8.5 0s4.3-1.6 5 0" fill="none" stroke="#4FC3F7" stroke-width="1.8" stroke-linecap="round"/>
+      </g>
+      <text x="30" y="20.5" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="18" fill="#fff" letter-spacing="1">IAQ</text>
+      <text x="72" y="20.5" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="18" fill="#FFB300" letter-spacing="1">PRO</text>`,
+  },
+  'device_icon.png': {
+    w: 38, h: 38,
+    svg: `<rect x="10" y="3" width="18" height="32" rx="4" fill="none" stroke="${dark}" stroke-width="2.4"/>
+      <rect x="13.5" y="7" width="11" height="9" rx="1.5" fill="${dark}"/>
+      <circle cx="19" cy="24" r="3.2" fill="none" stroke="${dark}" stroke-width="2"/>
+      <path d="M15 31h8" stroke="${dark}" stroke-width="2" stroke-linecap="round"/>`,
+  },
+  'dashboard_icon_dark.png': {
+    w: 38, h: 38,
+    svg: `<path d="M5 27a14 14 0 0 1 28 0" fill="none" stroke="${dark}" stroke-width="2.6" stroke-linecap="round"/>
+      <g stroke="${dark}" stroke-width="2" stroke-linecap="round"><path d="M8.5 18.5l2 1.2"/><path d="M19 13v2.4"/><path d="M29.5 18.5l-2 1.2"/></g>
+      <path d="M19 27l6-8" stroke="${dark}" stroke-width="2.6" stroke-linecap="round"/>
+      <circle cx="19" cy="27" r="2.6" fill="${dark}"/>
+      <path d="M6 32h26" stroke="${dark}" stroke-width="2.2" stroke-linecap="round"/>`,
+  },
+  'tests_icon_dark.png': {
+    w: 38, h: 38,
+    svg: `<rect x="7" y="6" width="24" height="28" rx="3" fill="none" stroke="${dark}" stroke-width="2.4"/>
+      <rect x="14" y="3" width="10" height="6" rx="2" fill="${dark}"/>
+      <path d="M11.5 17l2.5 2.5 4-4.5" fill="none" stroke="${dark}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>
+      <path d="M21 17.5h6" stroke="${dark}" stroke-width="2.2" stroke-linecap="round"/>
+      <path d="M11.5 26l2.5 2.5 4-4.5" fill="none" stroke="${dark}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>
+      <path d="M21 26.5h6" stroke="${dark}" stroke-width="2.2" stroke-linecap="round"/>`,
+  },
+  'device_connected.png': {
+    w: 32, h: 32,
+    svg: `<circle cx="16" cy="16" r="14.5" fill="#2E7D32"/>${rune(5, 4, 1, '#fff', 2.2)}
+      <circle cx="24.5" cy="24.5" r="6" fill="#fff"/><path d="M21.7 24.6l2 2 3.6-3.8" fill="none" stroke="#2E7D32" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  'device_disconnected.png': {
+    w: 32, h: 32,
+    svg: `<circle cx="16" cy="16" r="14.5" fill="#616161"/>${rune(4, 4, 1, '#E0E0E0', 2.2)}
+      <path d="M7 7l18 18" stroke="#EF5350" stroke-width="3" stroke-linecap="round"/>`,
+  },
+  'device_reconnecting.png': {
+    w: 32, h: 32,
+    svg: `<circle cx="16" cy="16" r="14.5" fill="#F9A825"/>${rune(4, 4, 1, '#fff', 2.2)}
+      <path d="M21.5 9.5a8.5 8.5 0 0 1 1.5 10" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round"/>
+      <path d="M23.8 20.5l-1 -3.2 -3 1.3" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  'unknown.png': {
+    w: 32, h: 32,
+    svg: `<circle cx="16" cy="16" r="14.5" fill="#9E9E9E"/>
+      <path d="M11.5 12.5a4.5 4.5 0 1 1 6.4 4.1c-1.2.6-1.9 1.4-1.9 2.7v.7" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
+      <circle cx="16" cy="24.2" r="1.7" fill="#fff"/>`,
+  },
+  'device_list/iaq.png': {
+    w: 52, h: 52,
+    svg: `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#455A64"/><stop offset="1" stop-color="#263238"/></linearGradient></defs>
+      <rect x="13" y="2" width="26" height="48" rx="7" fill="url(#b)"/>
+      <rect x="17" y="7" width="18" height="15" rx="2" fill="#B2EBF2"/>
+      <path d="M19 17.5l3-3.5 3 2 4-5 3 3" fill="none" stroke="#00838F" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>
+      <g fill="#90A4AE"><circle cx="21" cy="28" r="1.3"/><circle cx="26" cy="28" r="1.3"/><circle cx="31" cy="28" r="1.3"/>
+      <circle cx="21" cy="32" r="1.3"/><circle cx="26" cy="32" r="1.3"/><circle cx="31" cy="32" r="1.3"/></g>
+      <circle cx="26" cy="41" r="4" fill="#FFB300"/><circle cx="26" cy="41" r="2" fill="#FF8F00"/>`,
+  },
+  'dashboard/iaq/information.png': {
+    w: 24, h: 24,
+    svg: `<circle cx="12" cy="12" r="10" fill="none" stroke="#000" stroke-width="2"/>
+      <path d="M12 10.5v6.5" stroke="#000" stroke-width="2.4" stroke-linecap="round"/><circle cx="12" cy="7" r="1.5" fill="#000"/>`,
+  },
+  'dashboard/iaq/pm25.png': {
+    w: 40, h: 40,
+    svg: `<g fill="#000"><circle cx="10" cy="12" r="3"/><circle cx="20" cy="9" r="2"/><circle cx="29" cy="13" r="3.4"/>
+      <circle cx="14" cy="21" r="2.2"/><circle cx="25" cy="21" r="2.6"/><circle cx="9" cy="29" r="2"/><circle cx="19" cy="29" r="3"/><circle cx="30" cy="28" r="2"/></g>`,
+  },
+  'dashboard/iaq/pm10.png': {
+    w: 40, h: 40,
+    svg: `<g fill="#000"><circle cx="11" cy="12" r="5"/><circle cx="27" cy="11" r="3.6"/><circle cx="19" cy="23" r="4.6"/>
+      <circle cx="9" cy="29" r="3"/><circle cx="30" cy="27" r="5"/></g>`,
+  },
+  'dashboard/iaq/co2.png': {
+    w: 40, h: 40,
+    svg: `<path d="M11 27a7 7 0 0 1 1-14 9 9 0 0 1 17 2 6 6 0 0 1-1 12z" fill="none" stroke="#000" stroke-width="2.4" stroke-linejoin="round"/>
+      <text x="20" y="24" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="8.5" fill="#000">CO₂</text>`,
+  },
+  'dashboard/iaq/tvoc.png': {
+    w: 40, h: 40,
+    svg: `<path d="M15 5h10M17 5v9l-8 16a3 3 0 0 0 2.7 4.4h16.6A3 3 0 0 0 31 30l-8-16V5" fill="none" stroke="#000" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>
+      <path d="M12.5 25h15" stroke="#000" stroke-width="2"/><circle cx="18" cy="29.5" r="1.6" fill="#000"/><circle cx="23" cy="28" r="1.2" fill="#000"/>`,
+  },
+  'dashboard/iaq/temperature.png': {
+    w: 40, h: 40,
+    svg: `<path d="M16 23V8a4 4 0 0 1 8 0v15a7 7 0 1 1-8 0z" fill="none" stroke="#000" stroke-width="2.4" stroke-linejoin="round"/>
+      <circle cx="20" cy="29" r="3.6" fill="#000"/><path d="M20 29V14" stroke="#000" stroke-width="2.6" stroke-linecap="round"/>
+      <g stroke="#000" stroke-width="1.6" stroke-linecap="round"><path d="M27 10h3"/><path d="M27 15h3"/><path d="M27 20h3"/></g>`,
+  },
+  'dashboard/iaq/rh.png': {
+    w: 40, h: 40,
+    svg: `<path d="M20 4c6 8 11 14 11 20a11 11 0 0 1-22 0c0-6 5-12 11-20z" fill="none" stroke="#000" stroke-width="2.4" stroke-linejoin="round"/>
+      <text x="20" y="29" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="10" fill="#000">%</text>`,
+  },
+  'dashboard/iaq/pressure.png': {
+    w: 40, h: 40,
+    svg: `<circle cx="20" cy="21" r="14" fill="none" stroke="#000" stroke-width="2.4"/>
+      <g stroke="#000" stroke-width="1.8" stroke-linecap="round"><path d="M10.5 26l2-1"/><path d="M10.5 15.5l2 1"/><path d="M20 8.5v2.3"/><path d="M29.5 15.5l-2 1"/><path d="M29.5 26l-2-1"/></g>
+      <path d="M20 21l6-7" stroke="#000" stroke-width="2.4" stroke-linecap="round"/><circle cx="20" cy="21" r="2.4" fill="#000"/>
+      <path d="M15 30h10" stroke="#000" stroke-width="2" stroke-linecap="round"/>`,
+  },
+  'dashboard/iaq/dew_point.png': {
+    w: 40, h: 40,
+    svg: `<path d="M14 8v15a6 6 0 1 0 6 0V8a3 3 0 0 0-6 0z" fill="none" stroke="#000" stroke-width="2.2" stroke-linejoin="round" transform="translate(-4 0)"/>
+      <circle cx="13" cy="28" r="3" fill="#000"/>
+      <path d="M28 12c3.5 4.6 6 7.8 6 11a6 6 0 0 1-12 0c0-3.2 2.5-6.4 6-11z" fill="#000"/>`,
+  },
+  'tests/save_test.png': {
+    w: 64, h: 64,
+    svg: `<path d="M12 8h32l10 10v36a3 3 0 0 1-3 3H12a3 3 0 0 1-3-3V11a3 3 0 0 1 3-3z" fill="none" stroke="#000" stroke-width="4.5" stroke-linejoin="round"/>
+      <rect x="19" y="8" width="22" height="14" rx="1" fill="none" stroke="#000" stroke-width="4"/>
+      <path d="M21 40l7 7 14-14" fill="none" stroke="#000" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+};
+
+const bars = ['green', 'yellow', 'yellow_orange', 'orange', 'red'];
+bars.forEach((name, i) => (images[`dashboard/iaq/status_bar_${name}.png`] = statusBar(i)));
+images['dashboard/iaq/status_bar_grey.png'] = statusBar(-1);
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu'],
+});
+const page = await browser.newPage({ deviceScaleFactor: scale });
+for (const [name, { w, h, svg }] of Object.entries(images)) {
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`,
+  );
+  const file = path.join(out, name);
+  mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+}
+await browser.close();
+console.log(`drew ${Object.keys(images).length} images into ${out}`);
