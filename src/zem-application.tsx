@@ -3,8 +3,9 @@ import { IonApp } from '@ionic/react';
 import { ZemData } from './model/zem-data';
 import { DeveloperHolder, ZemProviders } from './zem-context';
 import { HomeTabbed } from './home/home-tabbed';
-import { getAppLifecycle, type AppLifecycleState } from './platform/app-lifecycle';
-import { log, logFailure } from './helper/logger';
+import { getAppLifecycle } from './platform/app-lifecycle';
+import { handleLifecycle } from './model/lifecycle-handler';
+import { logFailure } from './helper/logger';
 
 let zemData: ZemData | undefined;
 let developer: DeveloperHolder | undefined;
@@ -13,26 +14,6 @@ let pendingDispose: ReturnType<typeof setTimeout> | undefined;
 /** The one ZemData of the process, however often the root mounts. */
 export function getZemData(): ZemData {
   return (zemData ??= new ZemData());
-}
-
-export function handleLifecycle(z: ZemData, state: AppLifecycleState): Promise<void> | void {
-  log.d(`AppLifecycleState : didChange : ${state}`);
-  switch (state) {
-    case 'paused':
-      log.d('AppLifecycleState : Paused - Start');
-      z.onPause();
-      log.d('AppLifecycleState : Paused - End');
-      return;
-    case 'resumed':
-      log.d('AppLifecycleState : Resume');
-      z.onResume().catch(logFailure('Resume'));
-      return;
-    case 'detached':
-      log.d('AppLifecycleState : onExit - Start');
-      return z.onAppExit().then(() => log.d('AppLifecycleState : onExit - End'));
-    default:
-      return;
-  }
 }
 
 export function ZemApplication() {

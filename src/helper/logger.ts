@@ -6,9 +6,10 @@ export type LogLevel = 'debug' | 'error';
 export type LogSink = (level: LogLevel, message: string) => void;
 
 const sinks = new Set<LogSink>();
+// Debug builds print; tests and benchmarks stay quiet unless a sink listens.
 let printing = (() => {
   try {
-    return Boolean(import.meta.env?.DEV) || import.meta.env?.MODE === 'test';
+    return import.meta.env?.MODE === 'development';
   } catch {
     return false;
   }
@@ -25,7 +26,7 @@ export function setLogPrinting(on: boolean): void {
 
 function emit(level: LogLevel, message: string): void {
   for (const s of sinks) s(level, message);
-  if (!printing || import.meta.env?.MODE === 'test') return;
+  if (!printing) return;
   if (level === 'error') console.error(message);
   else console.debug(message);
 }
