@@ -86,7 +86,10 @@ export class ZemDatabase {
 
   /** Saves pending changes; called when the app goes to the background. */
   async flush(): Promise<void> {
-    await ZemDatabase._database?.flush();
+    if (!ZemDatabase._database && !ZemDatabase._opening) return;
+    // Awaited like every operation, so writes started before this call are included.
+    const db = await this.database;
+    await db.flush();
   }
 
   /**

@@ -4,7 +4,14 @@ import { checkedPath, type AppDirectory, type FilesAdapter } from './files';
 
 /** Real files under one folder (a subfolder per app directory); for tests and benchmarks in Node. */
 export class NodeFiles implements FilesAdapter {
+  private readonly madeDirs = new Set<string>();
   constructor(readonly root: string) {}
+
+  private async ensureDir(folder: string): Promise<void> {
+    if (this.madeDirs.has(folder)) return;
+    await mkdir(folder, { recursive: true });
+    this.madeDirs.add(folder);
+  }
 
   private full(dir: AppDirectory, p: string): string {
     return path.join(this.root, dir, checkedPath(p));
@@ -16,13 +23,13 @@ export class NodeFiles implements FilesAdapter {
 
   async writeFile(dir: AppDirectory, p: string, data: Uint8Array): Promise<void> {
     const target = this.full(dir, p);
-    await mkdir(path.dirname(target), { recursive: true });
+    await this.ensureDir(path.dirname(target));
     await writeFile(target, data);
   }
 
   async rename(dir: AppDirectory, from: string, to: string): Promise<void> {
     const target = this.full(dir, to);
-    await mkdir(path.dirname(target), { recursive: true });
+    await this.ensureDir(path.dirname(target));
     await rename(this.full(dir, from), target);
   }
 

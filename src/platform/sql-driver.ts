@@ -42,6 +42,7 @@ export interface UpdateOptions extends WhereOptions {
 /** The statements that run on a connection, inside a transaction or not. */
 export interface SqlExecutor {
   execute(sql: string, args?: SqlValue[]): Promise<void>;
+  /** For reads: a change made through it is saved only with the next write or `flush()`. */
   rawQuery(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
   /** The new row id; 0 when the conflict rule skipped the row. */
   insert(table: string, values: SqlRow, options?: { conflictAlgorithm?: ConflictAlgorithm }): Promise<number>;
@@ -75,8 +76,9 @@ export interface OpenDatabaseOptions {
 
 // Fewer, larger pages make the image copy of a save several times faster.
 const kNewFilePageSize = 16384;
-// The image is the durable copy, so the rollback journal can stay in memory.
-const kConnectionSettings = ['PRAGMA journal_mode = MEMORY'];
+// The image is the durable copy, so the rollback journal can stay in memory; a page
+// cache that holds the whole file keeps the image copy of each save quick.
+const kConnectionSettings = ['PRAGMA journal_mode = MEMORY', 'PRAGMA cache_size = -32768'];
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 function name(id: string): string {
@@ -195,7 +197,15 @@ class Connection {
     const rows: SqlRow[] = [];
     try {
       stmt.bind(checkArgs(args));
-      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+      let columns: string[] | undefined;
+      while (stmt.step()) {
+        // Names once per query: asking for them on every row costs several times the read.
+        columns ??= stmt.getColumnNames();
+        const values = stmt.get();
+        const row: SqlRow = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i] as SqlValue;
+        rows.push(row);
+      }
     } finally {
       stmt.free();
     }
@@ -338,6 +348,7 @@ class SqlJsHandle implements SqlDatabase {
   }
 
   async flush(): Promise<void> {
+    await this.queue.run(() => undefined); // statements issued before this call
     if (this.conn.dirty || this.pendingSave || this.runningSave) await this.save();
   }
 
