@@ -15,6 +15,26 @@ describe('translation assets', () => {
       expect(typeof v === 'string' && v.length > 0, k).toBe(true);
     }
   });
+
+  it('has a text in both languages for every key the shared dialogs, room list and mail results show', () => {
+    const en = read('en');
+    const es = read('es');
+    const keys = [
+      'cancel', 'confirm', 'save', 'add', 'done', 'mustSpecifyValue',
+      'deleteJobs', 'deleteJobsSubtitle', 'setDeviceName', 'Device Name', 'leavePage', 'leavingPageWarning',
+      'addCause', 'addCauseSubTitle', 'Name of Cause', 'You must specify a cause name.',
+      'adHocEmail', 'emailAddress', 'Email field cannot be empty',
+      'addService', 'addServiceSubTitle', 'Name of Service', 'You must specify a service name.',
+      'addSolution', 'addSolutionSubTitle', 'Name of Solution', 'You must specify a solution name.',
+      'setTestDuration', 'enterTestDuration', 'testDuration', 'specifyTestDuration.',
+      'deleteTest', 'deleteTestSubTitle', 'deleteAndExit', 'deleteAndExitTestSubTitle', 'saveAndExit', 'saveAndExitTestSubTitle',
+      'addNewLocation', 'Location Name', 'You must specify a location.',
+      'office', 'kitchen', 'familyRoom', 'bedroom', 'garage', 'livingRoom', 'basement',
+      'mailerResponseMailSent', 'mailerResponseSavedToDraft', 'mailerResponseMailCancelled',
+      'mailerResponseMailSuccess', 'mailerResponseMailNotAvailable', 'mailerResponseMailUnknown',
+    ];
+    expect(keys.filter((k) => !en[k] || !es[k])).toEqual([]);
+  });
 });
 
 describe('locale choice', () => {

@@ -32,13 +32,13 @@ describe('life-cycle forwarding', () => {
     expect(calls).toEqual(['pause', 'resume', 'exit']);
     expect(flushes.n).toBe(1);
     expect(logs).toEqual([
-      'AppLifecycleState : didChange : paused',
+      'AppLifecycleState : didChange : AppLifecycleState.paused',
       'AppLifecycleState : Paused - Start',
       'AppLifecycleState : Paused - End',
-      'AppLifecycleState : didChange : inactive',
-      'AppLifecycleState : didChange : resumed',
+      'AppLifecycleState : didChange : AppLifecycleState.inactive',
+      'AppLifecycleState : didChange : AppLifecycleState.resumed',
       'AppLifecycleState : Resume',
-      'AppLifecycleState : didChange : detached',
+      'AppLifecycleState : didChange : AppLifecycleState.detached',
       'AppLifecycleState : onExit - Start',
       'AppLifecycleState : onExit - End',
     ]);

@@ -5,7 +5,8 @@ import { log, logFailure } from '../helper/logger';
 
 /** Forwards the platform's life-cycle changes to the app state. */
 export function handleLifecycle(z: ZemData, state: AppLifecycleState): Promise<void> | void {
-  log.d(`AppLifecycleState : didChange : ${state}`);
+  // The state reads as its type and member, like every enumeration in the logs.
+  log.d(`AppLifecycleState : didChange : AppLifecycleState.${state}`);
   switch (state) {
     case 'paused':
       log.d('AppLifecycleState : Paused - Start');

@@ -357,7 +357,7 @@ export class ZemData extends ChangeNotifier {
 
   // Scan and device list
 
-  scan(options: { knownOnly?: boolean } = {}): Promise<void> {
+  scan(options: scanOps.ScanOptions = {}): Promise<void> {
     return scanOps.scan(this, options);
   }
 

@@ -37,13 +37,14 @@ export function DashboardItem({ label, value, icon, statusBar, onInfoTap, gap }:
 /** The live dashboard of one meter: eight tiles in four rows of two, redrawn on each of its changes. */
 export function IaqDashboardControls({ device }: { device: Device }) {
   useNotifier(device);
-  const gap = ZemData.isTablet(useScreenSize()) ? 10 : 5;
+  const tablet = ZemData.isTablet(useScreenSize());
+  const gap = tablet ? 10 : 5;
   const items = buildDashboardItems(device.readings);
   const rows: (typeof items)[] = [];
   for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
   const tap = (type: InfoPageType) => () => openInfoPage(type);
   return (
-    <div className="iaq-dashboard" style={{ gap, padding: gap }}>
+    <div className={`iaq-dashboard${tablet ? ' iaq-dashboard-tablet' : ''}`} style={{ gap, padding: gap }}>
       {rows.map((row, r) => (
         <div key={r} className="iaq-dashboard-row" style={{ gap }}>
           {row.map((it) => (

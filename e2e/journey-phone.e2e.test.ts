@@ -1,0 +1,21 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './harness';
+import { runJourney, type JourneyCase } from './journey-steps';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const cases: JourneyCase[] = [
+  { viewport: 'phone', platform: 'android' },
+  { viewport: 'phone', platform: 'ios' },
+];
+
+describe('a contractor with a phone', () => {
+  it.each(cases)('$platform: scan, add, dashboard, rename, logs, reconnect, remove', (c) => runJourney(browser, c));
+});
