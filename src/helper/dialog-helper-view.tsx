@@ -87,7 +87,6 @@ export function DialogHelperView({ dialog }: { dialog: DialogHelper }) {
                 placeholder={dialog.textFieldHint}
                 type={dialog.keyboardType === 'email' ? 'email' : 'text'}
                 inputMode={dialog.keyboardType === 'number' ? 'numeric' : dialog.keyboardType === 'email' ? 'email' : 'text'}
-                onSubmitted={confirm}
                 testId="dialog-helper-field"
                 style={{ color: '#000', fontSize: 20, border: 'none', borderBottom: '1px solid #888', outline: 'none', padding: '4px 0' }}
               />

@@ -147,6 +147,18 @@ describe('start-up', () => {
     expect(logs.some((l) => l.includes('devices could not be loaded'))).toBe(true);
   });
 
+  it('skips a stored meter that cannot be built and keeps the others; an unknown type position reads as unknown', async () => {
+    grant('bluetoothScan', 'bluetoothConnect');
+    db.rows = [
+      { ...ownedRow, address: 'BAD000000001', settingUnits: '9999,x' },
+      { ...ownedRow, address: 'C0FFEE000002', deviceType: 42 },
+    ];
+    const z = await newZem();
+    expect(z.devices.map((d) => [d.id, d.deviceType])).toEqual([['C0FFEE000002', 0]]);
+    expect(logs.some((l) => l.includes('row skipped') && l.includes('BAD000000001'))).toBe(true);
+    expect(z.applicationState).toBe(ApplicationState.ready);
+  });
+
   it('runs the set-up once per process', async () => {
     db.rows = [ownedRow];
     const z = await newZem();
