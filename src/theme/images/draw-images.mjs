@@ -5,7 +5,8 @@ import { chromium } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-const out = path.resolve(import.meta.dirname, '../../../public/images');
+const publicDir = path.resolve(import.meta.dirname, '../../../public');
+const out = path.join(publicDir, 'images');
 const scale = 3;
 
 const bandColors = ['#388E3C', '#FFEE58', '#FBC02D', '#F57C00', '#D32F2F'];
@@ -157,6 +158,24 @@ const images = {
       <circle cx="13" cy="28" r="3" fill="#000"/>
       <path d="M28 12c3.5 4.6 6 7.8 6 11a6 6 0 0 1-12 0c0-3.2 2.5-6.4 6-11z" fill="#000"/>`,
   },
+  'tests/delete.png': {
+    w: 64, h: 64,
+    svg: `<path d="M9 15h46" stroke="#000" stroke-width="4.5" stroke-linecap="round"/>
+      <path d="M24 15v-4a3 3 0 0 1 3-3h10a3 3 0 0 1 3 3v4" fill="none" stroke="#000" stroke-width="4" stroke-linejoin="round"/>
+      <path d="M14 15l3 37a3 3 0 0 0 3 3h24a3 3 0 0 0 3-3l3-37" fill="none" stroke="#000" stroke-width="4.5" stroke-linejoin="round"/>
+      <g stroke="#000" stroke-width="4" stroke-linecap="round"><path d="M25 24l1 23"/><path d="M32 24v23"/><path d="M39 24l-1 23"/></g>`,
+  },
+  'menu/exit_dark.png': {
+    w: 64, h: 64,
+    svg: `<path d="M31 9H14a3 3 0 0 0-3 3v40a3 3 0 0 0 3 3h17" fill="none" stroke="${dark}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>
+      <path d="M25 32h28" stroke="${dark}" stroke-width="4.5" stroke-linecap="round"/>
+      <path d="M43 21l11 11-11 11" fill="none" stroke="${dark}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  'contractor/contractor_email.png': {
+    w: 64, h: 64,
+    svg: `<rect x="6" y="13" width="52" height="38" rx="4" fill="none" stroke="#000" stroke-width="4.5"/>
+      <path d="M9 17l23 18 23-18" fill="none" stroke="#000" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
   'tests/save_test.png': {
     w: 64, h: 64,
     svg: `<path d="M12 8h32l10 10v36a3 3 0 0 1-3 3H12a3 3 0 0 1-3-3V11a3 3 0 0 1 3-3z" fill="none" stroke="#000" stroke-width="4.5" stroke-linejoin="round"/>
@@ -169,19 +188,48 @@ const bars = ['green', 'yellow', 'yellow_orange', 'orange', 'red'];
 bars.forEach((name, i) => (images[`dashboard/iaq/status_bar_${name}.png`] = statusBar(i)));
 images['dashboard/iaq/status_bar_grey.png'] = statusBar(-1);
 
+// Pictures outside public/images, named from public/.
+const wave = (x, y, stroke) =>
+  `<path d="M${x} ${y}c10-8 18 8 28 0s18-8 28 0 18 8 28 0" fill="none" stroke="${stroke}" stroke-width="3" stroke-linecap="round"/>`;
+const pictures = {
+  // Big picture of the "IAQ Test" finished notification (landscape, about 2:1).
+  'assets/notification_map.png': {
+    w: 360, h: 180,
+    svg: `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#E1F5FE"/><stop offset="1" stop-color="#B3E5FC"/></linearGradient>
+        <linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#455A64"/><stop offset="1" stop-color="#263238"/></linearGradient></defs>
+      <rect width="360" height="180" fill="url(#sky)"/>
+      <g opacity="0.9">${wave(24, 58, '#fff')}${wave(34, 90, '#4FC3F7')}${wave(24, 122, '#fff')}
+        ${wave(270, 52, '#fff')}${wave(262, 84, '#4FC3F7')}</g>
+      <ellipse cx="186" cy="167" rx="64" ry="6" fill="rgba(0,0,0,0.12)"/>
+      <rect x="140" y="16" width="80" height="148" rx="18" fill="url(#b)"/>
+      <rect x="150" y="30" width="60" height="54" rx="5" fill="#B2EBF2"/>
+      <path d="M156 62l9-10 9 6 12-15 8 8 10-8" fill="none" stroke="#00838F" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>
+      ${bandColors.map((c, i) => `<rect x="${155 + i * 10.4}" y="71" width="8.6" height="6" rx="1.5" fill="${c}"/>`).join('')}
+      <path d="M156.3 68.5h6l-3 2.5z" fill="${dark}"/>
+      <g fill="#90A4AE"><circle cx="164" cy="98" r="3.6"/><circle cx="180" cy="98" r="3.6"/><circle cx="196" cy="98" r="3.6"/>
+        <circle cx="164" cy="110" r="3.6"/><circle cx="180" cy="110" r="3.6"/><circle cx="196" cy="110" r="3.6"/></g>
+      <circle cx="180" cy="138" r="12" fill="#FFB300"/><circle cx="180" cy="138" r="6" fill="#FF8F00"/>
+      <circle cx="234" cy="126" r="30" fill="#43A047" stroke="#fff" stroke-width="5"/>
+      <path d="M219.5 126.5l10 10 19-20" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+};
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu'],
 });
 const page = await browser.newPage({ deviceScaleFactor: scale });
-for (const [name, { w, h, svg }] of Object.entries(images)) {
+const jobs = [
+  ...Object.entries(images).map(([name, img]) => [path.join(out, name), img]),
+  ...Object.entries(pictures).map(([name, img]) => [path.join(publicDir, name), img]),
+];
+for (const [file, { w, h, svg }] of jobs) {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`,
   );
-  const file = path.join(out, name);
   mkdirSync(path.dirname(file), { recursive: true });
   await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
 }
 await browser.close();
-console.log(`drew ${Object.keys(images).length} images into ${out}`);
+console.log(`drew ${jobs.length} images into ${publicDir}`);
