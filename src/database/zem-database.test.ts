@@ -393,6 +393,15 @@ describe('devices', () => {
     }
     expect((await zdb().getAllDevices()).map((d) => d.owned)).toEqual([true, false, false, false]);
   });
+
+  it('start-up reading leaves out a damaged row and keeps the others; the strict read fails', async () => {
+    const db = await zdb().database;
+    await db.insert('device_record', { address: 'GOOD', deviceType: 3, displayName: 'a', customName: 'b', owned: 1, settingUnits: '', testDuration: 600 });
+    await db.insert('device_record', { address: 'BAD', deviceType: 3, displayName: null, customName: 'b', owned: 1, settingUnits: '', testDuration: 600 });
+    await expect(zdb().getAllDevices()).rejects.toThrow();
+    expect((await zdb().getAllReadableDevices()).map((d) => d.address)).toEqual(['GOOD']);
+    expect(logs.some(([level, m]) => level === 'error' && m.includes('device_record row skipped'))).toBe(true);
+  });
 });
 
 describe('tests, statistics and jobs', () => {

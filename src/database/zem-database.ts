@@ -151,6 +151,25 @@ export class ZemDatabase {
     return this.query('select * from device_record', [], 'result device data ', DeviceRecord.fromMap);
   }
 
+  /**
+   * The device rows for start-up: a row that does not fit its record is logged
+   * and left out, so one damaged row cannot hide every other meter.
+   */
+  async getAllReadableDevices(): Promise<DeviceRecord[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery('select * from device_record', []);
+    log.d('result device data ' + rowsText(rows));
+    const out: DeviceRecord[] = [];
+    for (const row of rows) {
+      try {
+        out.push(DeviceRecord.fromMap(row));
+      } catch (e) {
+        log.e(`device_record row skipped: ${rowsText([row])}`, e);
+      }
+    }
+    return out;
+  }
+
   async getDeviceForAddress(address: string): Promise<DeviceRecord[]> {
     return this.query('select * from device_record WHERE address=?', [stripColons(address)], 'result device data ', DeviceRecord.fromMap);
   }

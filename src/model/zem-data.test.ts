@@ -10,7 +10,7 @@ const bleDisconnects = vi.hoisted(() => [] as string[]);
 vi.mock('../database/zem-database', () => ({
   ZemDatabase: {
     instance: {
-      getAllDevices: async () => {
+      getAllReadableDevices: async () => {
         if (db.failDevices) throw new Error('disk gone');
         return db.rows.map((r) => ({ ...r, toMap: () => r }));
       },

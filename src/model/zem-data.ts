@@ -178,7 +178,7 @@ export class ZemData extends ChangeNotifier {
   }
 
   async loadDevicesFromDB(): Promise<Device[]> {
-    const rows = await ZemDatabase.instance.getAllDevices();
+    const rows = await ZemDatabase.instance.getAllReadableDevices();
     for (const row of rows) {
       try {
         log.d(`loadDevicesFromDB() - ${JSON.stringify(row.toMap())}`);
