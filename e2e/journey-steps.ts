@@ -155,7 +155,8 @@ export async function runJourney(browser: Browser, { viewport, platform }: Journ
 
   // A meter that falls silent is dropped after ten missed ticks and comes back once it talks again.
   const hasSim = await page.evaluate(() => typeof (window as unknown as { __zemSim?: SimHook }).__zemSim?.meter === 'function');
-  if (hasSim) {
+  expect(hasSim).toBe(true);
+  {
     await tab(home, 'Dashboard');
     await page.evaluate((n) => ((window as unknown as { __zemSim: SimHook }).__zemSim.meter(n).faults.silent = true), meterName);
     await expect.poll(() => home.locator('.iaq-tile').count(), { timeout: 20_000, interval: 250 }).toBe(0);

@@ -6,7 +6,7 @@ import { DeviceReadingType } from '../model/devices/device-reading-type';
 import { UpgradeEvent } from '../model/devices/upgrade-info';
 import type { Device } from '../model/device';
 import type { DeviceBluetooth } from '../model/devices/device-bluetooth';
-import { getBleCentral } from '../platform/ble/ble-central';
+import { getBleCentral, type BleService } from '../platform/ble/ble-central';
 import { describeError, log, logFailure } from '../helper/logger';
 
 export const kConnectTimeoutMs = 12_000;
@@ -44,6 +44,7 @@ export class BleManager extends CommManager {
 
   private constructor() {
     super();
+    getBleCentral(); // the platform client exists from here on
     this.setupCommandMap();
   }
 
@@ -98,13 +99,16 @@ export class BleManager extends CommManager {
     if (d.connected) {
       d.available = true;
       d.resetReceiveState();
+      let services: BleService[] | undefined;
       try {
-        d.services = await central.discoverServices(handle.deviceId);
+        services = await central.discoverServices(handle.deviceId);
+        d.services = services;
       } catch (e) {
         // The link stays up without characteristics; the heartbeat limit reconnects it.
         log.d(`BleManager - connect() - service discovery failed: ${describeError(e)}`);
       }
-      if (d.services) {
+      // Only a list from this link counts: one kept from an earlier link is stale.
+      if (services) {
         this.setupCharacteristicsForRW(d);
         const listening = d.listen();
         listening.catch(logFailure('listen'));

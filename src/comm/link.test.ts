@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleManager } from './ble-manager';
 import { BleCommand } from './ble-command';
 import { DeviceIAQ } from '../model/devices/iaq/device-iaq';
@@ -80,6 +80,24 @@ describe('connect', () => {
     await sim.advance(12_100);
     await done;
     expect(bluetoothLines(d)).toEqual(['BLUETOOTH Connected (Failure)']);
+  });
+
+  it('a failed service discovery stays inside connect, and a list kept from the last link is not reused', async () => {
+    const d = meterFor();
+    const first = BleManager.instance.connect(d);
+    await sim.advance(400);
+    await first;
+    const down = BleManager.instance.disconnect(d);
+    await sim.advance(50);
+    await down;
+    vi.spyOn(sim.central, 'discoverServices').mockRejectedValueOnce(new Error('GATT error'));
+    requests().length = 0;
+    const again = BleManager.instance.connect(d);
+    await sim.advance(400);
+    await again;
+    expect(d.connected).toBe(true);
+    await sim.advance(500);
+    expect(requests()).not.toContain('RUI');
   });
 
   it('a meter known only from its row changes nothing', async () => {

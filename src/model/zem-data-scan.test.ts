@@ -110,9 +110,11 @@ describe('scan', () => {
     expect(d.connected).toBe(true);
     expect(d.displayName).toBe('ZEM_IAQ_0002');
     expect(d.customName).toBe('My meter');
-    expect(sim.central.calls.filter((c) => c === 'stopScan')).toHaveLength(1);
+    // Stopped before the 6400 ms window ends (every later result that finds all owned meters stops again).
+    const early = sim.central.calls.filter((c) => c === 'stopScan').length;
+    expect(early).toBeGreaterThanOrEqual(1);
     await sim.advance(4400);
-    expect(sim.central.calls.filter((c) => c === 'stopScan')).toHaveLength(2);
+    expect(sim.central.calls.filter((c) => c === 'stopScan')).toHaveLength(early + 1);
     expect(host.states.at(-1)).toBe(ApplicationState.ready);
   });
 

@@ -86,7 +86,6 @@ export async function scan(zem: ScanHost, { knownOnly = false, removeUnused = tr
   central.startScan({ timeoutMs: kScanLimitMs }).catch(logFailure('startScan'));
 
   let subscription: BleSubscription | undefined;
-  let stoppedEarly = false;
   const stop = async () => {
     await central.stopScan().catch(logFailure('stopScan'));
     subscription?.cancel();
@@ -135,8 +134,7 @@ export async function scan(zem: ScanHost, { knownOnly = false, removeUnused = tr
           await BleManager.instance.connect(device);
         }
       }
-      if (knownOnly && !stoppedEarly && zem.devices.every((d) => !d.owned || d.available)) {
-        stoppedEarly = true;
+      if (knownOnly && zem.devices.every((d) => !d.owned || d.available)) {
         log.d('scan() - scan stopped - all found.');
         await stop();
       }

@@ -1,6 +1,6 @@
 import { DeviceType } from '../model/device-enums';
 import { httpGet } from '../platform/http';
-import { describeError, log } from '../helper/logger';
+import { describeError, log, logFailure } from '../helper/logger';
 
 export const kFirmwareIndexPath = '/wp-content/uploads/app-firmware/index.json';
 
@@ -30,6 +30,9 @@ export class FirmwareItem {
 // A whole-number "version" (2 rather than 2.0) has the wrong type in the index format.
 const wholeVersion = /("version"\s*:\s*)(-?\d+)(?=\s*[,}\]])/g;
 
+/** A version always shows a fraction part (2.0), as the index writes it. */
+const decimalText = (v: number): string => (Number.isInteger(v) ? v.toFixed(1) : String(v));
+
 function defaultHost(): string {
   const configured = (import.meta.env?.VITE_FIRMWARE_HOST as string | undefined) ?? '';
   if (configured) return configured;
@@ -58,7 +61,7 @@ export class FirmwareVersions {
 
   private static _internal(): FirmwareVersions {
     const f = new FirmwareVersions();
-    f.init().catch(() => undefined);
+    f.init().catch(logFailure('FirmwareVersions init'));
     return f;
   }
 
@@ -86,7 +89,9 @@ export class FirmwareVersions {
       const items = info.map((e) => FirmwareItem.fromJson(e));
       this.firmwareItems = items;
       log.d(`FirmwareVersions - firmwareItems length: ${items.length}`);
-      items.forEach((it, i) => log.d(`FirmwareVersions - firmwareItems ${i} : ${it.modelNumber}, version: ${it.version}`));
+      items.forEach((it, i) =>
+        log.d(`FirmwareVersions - firmwareItems ${i} : ${it.modelNumber}, version: ${decimalText(it.version)}`),
+      );
     } catch (e) {
       log.e(`FirmwareVersions - index not loaded: ${describeError(e)}`);
     }

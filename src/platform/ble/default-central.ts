@@ -27,5 +27,10 @@ export function bleChoiceFromLocation(): BleChoice {
 }
 
 export function createDefaultCentral(choice: BleChoice): BleCentral {
-  return choice === 'real' ? new CapacitorBleCentral() : new SimulatedCentral();
+  if (choice === 'real') return new CapacitorBleCentral();
+  const sim = new SimulatedCentral();
+  // The simulated meters' switches, for browser tests and demos (never the radio).
+  const w = globalThis as { window?: { __zemSim?: SimulatedCentral } };
+  if (w.window) w.window.__zemSim = sim;
+  return sim;
 }

@@ -199,9 +199,9 @@ export class DeviceIAQ extends DeviceBluetooth {
     this.writeLabels(this.temperatureUnit, this.staticPressureUnit);
   }
 
-  private writeLabels(temp: TemperatureType, pressure: StaticPressureType): void {
+  private writeLabels(temp: TemperatureType, pressure: StaticPressureType, { withTemperature = true } = {}): void {
     const tu = temperatureText(temp);
-    this.readings.set(R.iaqTempLabel, `Temperature (${tu})`);
+    if (withTemperature) this.readings.set(R.iaqTempLabel, `Temperature (${tu})`);
     this.readings.set(R.iaqDewLabel, `Dew Point (${tu})`);
     this.readings.set(R.iaqPressureLabel, `Pressure (${staticPressureText(pressure)})`);
   }
@@ -249,7 +249,10 @@ export class DeviceIAQ extends DeviceBluetooth {
     ]) {
       this.readings.set(k, '0');
     }
-    this.writeLabels(chooseTemperatureUnit(this.settingUnits), chooseStaticPressureUnit(this.settingUnits));
+    // The temperature label is written by setupLabels only.
+    this.writeLabels(chooseTemperatureUnit(this.settingUnits), chooseStaticPressureUnit(this.settingUnits), {
+      withTemperature: false,
+    });
   }
 
   override loadCommandReadingMap(): void {
@@ -358,12 +361,19 @@ export class DeviceIAQ extends DeviceBluetooth {
       manager
         .disconnect(this, { userRequested: false })
         .then(() => {
-          if (prefs().getDisableAutoConnect()) return;
-          setTimeout(() => manager.connect(this).catch(logFailure('heartbeat reconnect')), kReconnectDelayMs);
+          if (!prefs().getDisableAutoConnect()) {
+            setTimeout(() => manager.connect(this).catch(logFailure('heartbeat reconnect')), kReconnectDelayMs);
+          }
+          // The link is down now, so this writes nothing.
+          this.requestLiveValues();
         })
         .catch(logFailure('heartbeat disconnect'));
       return;
     }
+    this.requestLiveValues();
+  }
+
+  private requestLiveValues(): void {
     if (heartbeatQuietStates.has(this.testState)) {
       log.d(`heartbeat - Device TestState = DeviceTestState.${DeviceTestState[this.testState]} - skipping sending iaqRequestAQValues`);
       return;

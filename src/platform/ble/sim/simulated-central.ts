@@ -26,6 +26,8 @@ export interface SimulatedCentralOptions {
   connectDelayMs?: number;
   /** Milliseconds between two scan results. */
   advertIntervalMs?: number;
+  /** False: hand writes to the meter whole, as an adapter that does not split would. */
+  splitWrites?: boolean;
 }
 
 export const defaultSimAdverts: SimAdvert[] = [
@@ -69,6 +71,7 @@ export class SimulatedCentral implements BleCentral {
   adverts: SimAdvert[];
   connectDelayMs: number;
   advertIntervalMs: number;
+  splitWrites: boolean;
   /** Every call the app made, for tests. */
   readonly calls: string[] = [];
 
@@ -82,6 +85,7 @@ export class SimulatedCentral implements BleCentral {
     this.adverts = opts.adverts ?? defaultSimAdverts;
     this.connectDelayMs = opts.connectDelayMs ?? 300;
     this.advertIntervalMs = opts.advertIntervalMs ?? 150;
+    this.splitWrites = opts.splitWrites ?? true;
   }
 
   meter(deviceIdOrName: string): SimulatedMeter {
@@ -324,6 +328,7 @@ export class SimulatedCentral implements BleCentral {
       meter.faults.writeFailures--;
       throw new Error('write failed (simulated)');
     }
+    if (!this.splitWrites) return meter.receive(value);
     for (const piece of splitPayload(value, meter.payloadSize || kDefaultPayloadSize)) meter.receive(piece);
   }
 }

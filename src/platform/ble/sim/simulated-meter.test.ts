@@ -22,6 +22,20 @@ beforeEach(async () => {
 afterEach(() => sim.stop());
 
 describe('simulated meter', () => {
+  it.each([
+    { longWrites: 'accept' as const, request: 'SPA,1,14400,1000,tail' },
+    { longWrites: 'truncate' as const, request: 'SPA,1,14400,1000,ta' },
+  ])('a write longer than the payload from an adapter that does not split: $longWrites', async ({ longWrites, request }) => {
+    sim.central.splitWrites = false;
+    const m = sim.central.meter(id);
+    m.faults.longWrites = longWrites;
+    await send(':SPA,1,14400,1000,tail\r');
+    await send('\r');
+    expect(m.requests.at(-1)).toBe(request);
+    m.faults.longWrites = 'refuse';
+    await expect(send(':SPA,0\r' + 'x'.repeat(20))).rejects.toThrow();
+  });
+
   it('answers in notifications of at most 20 bytes, each reply starting a new one', async () => {
     await send(':RAQ\r:RUI\r');
     await sim.advance(500);
