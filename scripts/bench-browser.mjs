@@ -64,20 +64,33 @@ try {
     times.sort((a, b) => a - b);
     console.log(`status page first paint, CPU x${rate}: median ${times[2]} ms (min ${times[0]}, max ${times[4]})`);
   }
-  const dash = process.env.BENCH_DASHBOARD_URL_PARAMS;
-  if (dash !== undefined) {
+  // Eight meters added and polled at 1 Hz, dashboard in front.
+  {
     const context = await browser.newContext({ viewport: { width: 1024, height: 1366 } });
     const page = await context.newPage();
+    await page.goto(`${base}?simMeters=8`);
+    const front = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    const grant = front.getByRole('button', { name: 'Grant Permissions' });
+    await grant.click();
+    await grant.click();
+    const add = front.getByRole('button', { name: 'ADD' });
+    await front.locator('.zem-other-card', { hasText: 'ZEM_IAQ_0008' }).waitFor({ timeout: 20_000 });
+    for (let i = 0; i < 8; i++) {
+      await add.first().click();
+      await page.waitForTimeout(1200);
+    }
+    await front.getByRole('tab', { name: 'Dashboard' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.iaq-tile').length >= 64, null, { timeout: 30_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`${base}?${dash}`);
-    await page.waitForTimeout(5000);
+    await page.waitForTimeout(3000);
     const read = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
     const a = await read();
     await page.waitForTimeout(10_000);
     const z = await read();
-    const busy = (z.TaskDuration - a.TaskDuration) / ((z.Timestamp - a.Timestamp) || 1);
-    console.log(`dashboard main-thread time: ${(busy * 1000).toFixed(1)} ms per second`);
+    const busy = (z.TaskDuration - a.TaskDuration) / (z.Timestamp - a.Timestamp || 1);
+    const tiles = await page.locator('.iaq-tile').count();
+    console.log(`dashboard with 8 meters (${tiles} tiles): main thread busy ${(busy * 1000).toFixed(1)} ms per second`);
     await context.close();
   }
   await browser.close();

@@ -1,6 +1,6 @@
 import { CommManager } from './comm-manager';
 import { BleCommand, bleCommandText, meterCommandTexts } from './ble-command';
-import { retryLoop } from './retry-loop';
+import { retryLoop } from '../helper/retry-loop';
 import { DeviceCommand } from '../model/devices/device-command';
 import { DeviceReadingType } from '../model/devices/device-reading-type';
 import { UpgradeEvent } from '../model/devices/upgrade-info';

@@ -1,7 +1,7 @@
 import { Device } from '../device';
 import { DeviceTestState, DeviceType } from '../device-enums';
 import { BleManager } from '../../comm/ble-manager';
-import { retryLoop } from '../../comm/retry-loop';
+import { retryLoop } from '../../helper/retry-loop';
 import {
   getBleCentral,
   BleConnectionState,

@@ -1,6 +1,6 @@
 import type { BleCentral } from './ble-types';
 import { CapacitorBleCentral } from './capacitor-central';
-import { SimulatedCentral } from './sim/simulated-central';
+import { SimulatedCentral, simMeterOptions } from './sim/simulated-central';
 import { isNativeShell } from '../platform-name';
 
 export type BleChoice = 'simulated' | 'real';
@@ -28,9 +28,16 @@ export function bleChoiceFromLocation(): BleChoice {
 
 export function createDefaultCentral(choice: BleChoice): BleCentral {
   if (choice === 'real') return new CapacitorBleCentral();
-  const sim = new SimulatedCentral();
+  const sim = new SimulatedCentral({ meters: simMeterOptions(simMeterCount()) });
   // The simulated meters' switches, for browser tests and demos (never the radio).
   const w = globalThis as { window?: { __zemSim?: SimulatedCentral } };
   if (w.window) w.window.__zemSim = sim;
   return sim;
+}
+
+/** How many simulated meters are in range: `?simMeters=N` (1 to 8), else two. */
+export function simMeterCount(): number {
+  const w = globalThis as { location?: Location };
+  const n = w.location ? Number(new URLSearchParams(w.location.search).get('simMeters')) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= 8 ? n : 2;
 }
