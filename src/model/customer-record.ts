@@ -39,43 +39,14 @@ const textKeys = [
   'imagePath',
 ] as const;
 
-/** One customer; the editor changes the fields in place and then saves the record. */
-export class CustomerRecord extends ChangeNotifier implements CustomerFields {
-  id: number;
-  firstName: string;
-  lastName: string;
-  company: string;
-  address1: string;
-  address2: string;
-  city: string;
-  state: string;
-  country: string;
-  zip: string;
-  email: string;
-  phone: string;
-  fax: string;
-  note: string;
-  imagePath: string;
-  selected: number;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface CustomerRecord extends CustomerFields {}
 
+/** One customer; the editor changes the fields in place and then saves the record. */
+export class CustomerRecord extends ChangeNotifier {
   constructor(f: CustomerFields) {
     super();
-    this.id = f.id;
-    this.firstName = f.firstName;
-    this.lastName = f.lastName;
-    this.company = f.company;
-    this.address1 = f.address1;
-    this.address2 = f.address2;
-    this.city = f.city;
-    this.state = f.state;
-    this.country = f.country;
-    this.zip = f.zip;
-    this.email = f.email;
-    this.phone = f.phone;
-    this.fax = f.fax;
-    this.note = f.note;
-    this.imagePath = f.imagePath;
-    this.selected = f.selected;
+    Object.assign(this, f);
   }
 
   static getNew(): CustomerRecord {

@@ -13,26 +13,13 @@ export interface DeviceFields {
   testDuration: number;
 }
 
-/** A stored meter. */
-export class DeviceRecord implements DeviceFields {
-  id: number;
-  address: string;
-  deviceType: number;
-  displayName: string;
-  customName: string;
-  owned: boolean;
-  settingUnits: string;
-  testDuration: number;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface DeviceRecord extends DeviceFields {}
 
+/** A stored meter. */
+export class DeviceRecord {
   constructor(f: DeviceFields) {
-    this.id = f.id;
-    this.address = f.address;
-    this.deviceType = f.deviceType;
-    this.displayName = f.displayName;
-    this.customName = f.customName;
-    this.owned = f.owned;
-    this.settingUnits = f.settingUnits;
-    this.testDuration = f.testDuration;
+    Object.assign(this, f);
   }
 
   static fromMap(map: RowMap): DeviceRecord {

@@ -11,22 +11,13 @@ export interface JobFields {
   invoice: string;
 }
 
-/** A stored job; the app only reads them. */
-export class JobRecord implements JobFields {
-  id: number;
-  dateStamp: number;
-  clientRecordId: number;
-  contractorRecordId: number;
-  workOrder: string;
-  invoice: string;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface JobRecord extends JobFields {}
 
+/** A stored job; the app only reads them. */
+export class JobRecord {
   constructor(f: JobFields) {
-    this.id = f.id;
-    this.dateStamp = f.dateStamp;
-    this.clientRecordId = f.clientRecordId;
-    this.contractorRecordId = f.contractorRecordId;
-    this.workOrder = f.workOrder;
-    this.invoice = f.invoice;
+    Object.assign(this, f);
   }
 
   static fromMap(map: RowMap): JobRecord {

@@ -29,44 +29,13 @@ export interface TestRecordChanges {
   testNotes?: string;
 }
 
-/** A saved test. `workOrder` and `invoice` of its row are never read or written. */
-export class TestRecord implements TestFields {
-  id: number;
-  dateStamp: number;
-  clientRecordId: number;
-  customerName: string;
-  customerEmail: string;
-  testFile: string;
-  testNotes: string;
-  contractorRecordId: number;
-  durationSeconds: number;
-  jobRecordId: number;
-  deviceAddress: string;
-  deviceType: number;
-  testType: number;
-  deviceName: string;
-  geotagLatitude: number;
-  geotagLongitude: number;
-  readings: string;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface TestRecord extends TestFields {}
 
+/** A saved test. `workOrder` and `invoice` of its row are never read or written. */
+export class TestRecord {
   constructor(f: TestFields) {
-    this.id = f.id;
-    this.dateStamp = f.dateStamp;
-    this.clientRecordId = f.clientRecordId;
-    this.customerName = f.customerName;
-    this.customerEmail = f.customerEmail;
-    this.testFile = f.testFile;
-    this.testNotes = f.testNotes;
-    this.contractorRecordId = f.contractorRecordId;
-    this.durationSeconds = f.durationSeconds;
-    this.jobRecordId = f.jobRecordId;
-    this.deviceAddress = f.deviceAddress;
-    this.deviceType = f.deviceType;
-    this.testType = f.testType;
-    this.deviceName = f.deviceName;
-    this.geotagLatitude = f.geotagLatitude;
-    this.geotagLongitude = f.geotagLongitude;
-    this.readings = f.readings;
+    Object.assign(this, f);
   }
 
   static fromMap(map: RowMap): TestRecord {

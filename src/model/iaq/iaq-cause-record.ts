@@ -10,20 +10,13 @@ export interface IaqCauseFields {
   defaultLabel: string;
 }
 
-/** A cause of one report kind. */
-export class IaqCauseRecord implements IaqCauseFields {
-  id: number;
-  causeIndex: number;
-  reportIndex: number;
-  label: string;
-  defaultLabel: string;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface IaqCauseRecord extends IaqCauseFields {}
 
+/** A cause of one report kind. */
+export class IaqCauseRecord {
   constructor(f: IaqCauseFields) {
-    this.id = f.id;
-    this.causeIndex = f.causeIndex;
-    this.reportIndex = f.reportIndex;
-    this.label = f.label;
-    this.defaultLabel = f.defaultLabel;
+    Object.assign(this, f);
   }
 
   static fromMap(map: RowMap): IaqCauseRecord {

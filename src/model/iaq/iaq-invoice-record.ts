@@ -14,28 +14,13 @@ export interface IaqInvoiceFields {
   tax: number;
 }
 
-/** The invoice of one report. */
-export class IaqInvoiceRecord implements IaqInvoiceFields {
-  id: number;
-  invoiceId: number;
-  jobIndex: number;
-  customerIndex: number;
-  dateTime: number;
-  label: string;
-  description: string;
-  total: number;
-  tax: number;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface IaqInvoiceRecord extends IaqInvoiceFields {}
 
+/** The invoice of one report. */
+export class IaqInvoiceRecord {
   constructor(f: IaqInvoiceFields) {
-    this.id = f.id;
-    this.invoiceId = f.invoiceId;
-    this.jobIndex = f.jobIndex;
-    this.customerIndex = f.customerIndex;
-    this.dateTime = f.dateTime;
-    this.label = f.label;
-    this.description = f.description;
-    this.total = f.total;
-    this.tax = f.tax;
+    Object.assign(this, f);
   }
 
   static fromMap(map: RowMap): IaqInvoiceRecord {

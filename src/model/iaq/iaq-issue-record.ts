@@ -9,18 +9,13 @@ export interface IaqIssueFields {
   defaultLabel: string;
 }
 
-/** One issue of the report; read only. */
-export class IaqIssueRecord implements IaqIssueFields {
-  id: number;
-  issueIndex: number;
-  label: string;
-  defaultLabel: string;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface IaqIssueRecord extends IaqIssueFields {}
 
+/** One issue of the report; read only. */
+export class IaqIssueRecord {
   constructor(f: IaqIssueFields) {
-    this.id = f.id;
-    this.issueIndex = f.issueIndex;
-    this.label = f.label;
-    this.defaultLabel = f.defaultLabel;
+    Object.assign(this, f);
   }
 
   static fromMap(map: RowMap): IaqIssueRecord {

@@ -15,30 +15,13 @@ export interface IaqQuoteFields {
   quotePrice: string;
 }
 
-/** One quote line of a report; the price is kept as text. */
-export class IaqQuoteRecord implements IaqQuoteFields {
-  id: number;
-  invoiceId: number;
-  causeIndex: number;
-  issueIndex: number;
-  solutionIndex: number;
-  issueLabel: string;
-  causeLabel: string;
-  solutionLabel: string;
-  servicesLabel: string;
-  quotePrice: string;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface IaqQuoteRecord extends IaqQuoteFields {}
 
+/** One quote line of a report; the price is kept as text. */
+export class IaqQuoteRecord {
   constructor(f: IaqQuoteFields) {
-    this.id = f.id;
-    this.invoiceId = f.invoiceId;
-    this.causeIndex = f.causeIndex;
-    this.issueIndex = f.issueIndex;
-    this.solutionIndex = f.solutionIndex;
-    this.issueLabel = f.issueLabel;
-    this.causeLabel = f.causeLabel;
-    this.solutionLabel = f.solutionLabel;
-    this.servicesLabel = f.servicesLabel;
-    this.quotePrice = f.quotePrice;
+    Object.assign(this, f);
   }
 
   static fromMap(map: RowMap): IaqQuoteRecord {

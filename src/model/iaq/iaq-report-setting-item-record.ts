@@ -12,24 +12,13 @@ export interface IaqReportSettingItemFields {
   cost: number;
 }
 
-/** A report-kind item; read only (its table stays empty). */
-export class IaqReportSettingItemRecord implements IaqReportSettingItemFields {
-  id: number;
-  reportIndex: number;
-  causeIndex: number;
-  issueIndex: number;
-  solutionIndex: number;
-  label: string;
-  cost: number;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface IaqReportSettingItemRecord extends IaqReportSettingItemFields {}
 
+/** A report-kind item; read only (its table stays empty). */
+export class IaqReportSettingItemRecord {
   constructor(f: IaqReportSettingItemFields) {
-    this.id = f.id;
-    this.reportIndex = f.reportIndex;
-    this.causeIndex = f.causeIndex;
-    this.issueIndex = f.issueIndex;
-    this.solutionIndex = f.solutionIndex;
-    this.label = f.label;
-    this.cost = f.cost;
+    Object.assign(this, f);
   }
 
   static fromMap(map: RowMap): IaqReportSettingItemRecord {

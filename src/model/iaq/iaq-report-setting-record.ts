@@ -9,18 +9,13 @@ export interface IaqReportSettingFields {
   defaultLabel: string;
 }
 
-/** A report kind (0 residential, 1 commercial); read only. */
-export class IaqReportSettingRecord implements IaqReportSettingFields {
-  id: number;
-  reportIndex: number;
-  label: string;
-  defaultLabel: string;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface IaqReportSettingRecord extends IaqReportSettingFields {}
 
+/** A report kind (0 residential, 1 commercial); read only. */
+export class IaqReportSettingRecord {
   constructor(f: IaqReportSettingFields) {
-    this.id = f.id;
-    this.reportIndex = f.reportIndex;
-    this.label = f.label;
-    this.defaultLabel = f.defaultLabel;
+    Object.assign(this, f);
   }
 
   static fromMap(map: RowMap): IaqReportSettingRecord {

@@ -12,24 +12,13 @@ export interface IaqSolutionFields {
   description: string;
 }
 
-/** A solution (`isService` 0) or a service (`isService` 1) of one report kind. */
-export class IaqSolutionRecord implements IaqSolutionFields {
-  id: number;
-  solutionIndex: number;
-  reportIndex: number;
-  isService: number;
-  label: string;
-  defaultLabel: string;
-  description: string;
+// The record has exactly the fields of its interface; the constructor copies them in.
+export interface IaqSolutionRecord extends IaqSolutionFields {}
 
+/** A solution (`isService` 0) or a service (`isService` 1) of one report kind. */
+export class IaqSolutionRecord {
   constructor(f: IaqSolutionFields) {
-    this.id = f.id;
-    this.solutionIndex = f.solutionIndex;
-    this.reportIndex = f.reportIndex;
-    this.isService = f.isService;
-    this.label = f.label;
-    this.defaultLabel = f.defaultLabel;
-    this.description = f.description;
+    Object.assign(this, f);
   }
 
   static fromMap(map: RowMap): IaqSolutionRecord {
