@@ -6,7 +6,10 @@ import { deviceViews, type DeviceView } from '../device-views';
 import { BleCommand } from '../../../comm/ble-command';
 import type { BleDeviceHandle } from '../../../platform/ble/ble-types';
 import { log, logFailure } from '../../../helper/logger';
-import { t } from '../../../i18n';
+import { ConversionHelper } from '../../../helper/conversion-helper';
+import { DialogHelperFx } from '../../../helper/dialog-helper';
+import { GetHelper } from '../../../helper/get-helper';
+import { currentLocale, t } from '../../../i18n';
 import { Preferences } from '../../../settings/preferences';
 import {
   IaqLimits,
@@ -21,11 +24,8 @@ import {
   kStatusColorNoBand,
 } from '../../../settings/units';
 import { cleanReading, isNumeric, parseReading, roundToNDecimalPlaces } from './reading-text';
-
-/** What the timed test keeps per meter; the test code supplies the real record. */
-export interface IaqTestInfoLike {
-  controlExpanded: boolean;
-}
+import { IaqTestInfo } from './iaq-test-info';
+import type { IaqTestContext } from './iaq-test-context';
 
 export interface FirmwareItemLike {
   version: number;
@@ -33,7 +33,7 @@ export interface FirmwareItemLike {
 
 /** Pieces of the meter that the timed test and the app state plug in. */
 export interface IaqHooks {
-  createTestInfo(device: DeviceIAQ): IaqTestInfoLike;
+  createTestInfo(device: DeviceIAQ): IaqTestInfo;
   /** The "CPA" reply was stored. */
   onStartStopReply(device: DeviceIAQ): void;
   /** The "ARP" reply was stored while results were requested. */
@@ -43,9 +43,9 @@ export interface IaqHooks {
 }
 
 const hooks: IaqHooks = {
-  createTestInfo: () => ({ controlExpanded: true }),
-  onStartStopReply: () => log.d('DeviceIAQ - CPA reply stored'),
-  onResultsReply: () => log.d('DeviceIAQ - ARP reply stored'),
+  createTestInfo: () => new IaqTestInfo(),
+  onStartStopReply: (d) => d._handleReceiveStartStopTest(),
+  onResultsReply: (d) => d._handleReceiveTestResults(),
   latestFirmwareItem: () => undefined,
 };
 
@@ -57,6 +57,9 @@ export const kHeartbeatPeriodMs = 1000;
 export const kHeartbeatMissLimit = 10;
 export const kReconnectDelayMs = 200;
 export const kBaselineRequestDelayMs = 250;
+export const kStartTestTimeoutMs = 15_000;
+export const kTestTimerPeriodMs = 1000;
+export const kMinTestSeconds = 10;
 
 const temperatureUnitText: Record<number, string> = {
   [TemperatureType.fahrenheit]: '°F',
@@ -132,6 +135,24 @@ const bandedReadings: readonly BandedReading[] = [
   { value: R.iaqVoc, bar: R.iaqStatusBarTVoc, color: R.iaqStatusColorTVoc },
 ];
 
+/** A test result, the live reading whose limits band it, and where its colour goes. */
+const bandedResults: ReadonlyArray<readonly [R, R, 'pm25Color' | 'pm10Color' | 'tvocColor' | 'co2Color']> = [
+  [R.iaqTestPm25, R.iaqPm25, 'pm25Color'],
+  [R.iaqTestPm10, R.iaqPm10, 'pm10Color'],
+  [R.iaqTestTVoc, R.iaqVoc, 'tvocColor'],
+  [R.iaqTestCo2, R.iaqCo2, 'co2Color'],
+];
+
+/** The start date in the locale's year-month-day pattern ("6/15/2024" in English). */
+export function formatTestDate(date: Date, locale: string = currentLocale()): string {
+  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
+}
+
+/** The start time in the locale's hour-minute pattern ("3:07 PM" in English). */
+export function formatTestTime(date: Date, locale: string = currentLocale()): string {
+  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
+}
+
 const heartbeatQuietStates = new Set([
   DeviceTestState.startTest,
   DeviceTestState.waitingForStartTest,
@@ -148,8 +169,10 @@ export class DeviceIAQ extends DeviceBluetooth {
   seasonText: string;
   coolingSeason = true;
   _limitsMap = new Map<R, IaqLimits>();
-  testInfo: IaqTestInfoLike;
+  testInfo: IaqTestInfo;
   testTimer: ReturnType<typeof setInterval> | undefined;
+  /** The time-out of the newest start; an older start's time-out must not fail a later one. */
+  startTestTimeout: ReturnType<typeof setTimeout> | undefined;
   testSeconds = 1800;
   remainingSeconds = 1800;
   remainingText = '00:00:00';
@@ -472,6 +495,266 @@ export class DeviceIAQ extends DeviceBluetooth {
     for (const k of [R.iaqStatusColorTemp, R.iaqStatusColorHumidity, R.iaqStatusColorPressure, R.iaqStatusColorDewPoint]) {
       this.readings.set(k, kStatusColorNoBand);
     }
+  }
+
+  // Timed test
+
+  /** Sends the start sequence and arms the start time-out; acts only in `startTest`. */
+  startTest(): void {
+    if (this.testState !== DeviceTestState.startTest) return;
+    log.d('startTest() - iaqRequestStopAveraging');
+    this.commManager.writeBleCommand(this, BleCommand.iaqRequestStopAveraging).catch(logFailure('SPA,0'));
+    this.setTestState(DeviceTestState.requestStartTest);
+
+    const info = this.testInfo;
+    info.reset();
+    info.startMs = Date.now();
+    if (this.testSeconds < kMinTestSeconds) this.testSeconds = kMinTestSeconds;
+    const started = new Date(info.startMs);
+    info.testDate = formatTestDate(started);
+    info.testTime = formatTestTime(started);
+
+    this.commManager.setCustomCommand(`SPA,1,${this.testSeconds},1000`);
+    log.d('startTest() - iaqRequestStartAveraging');
+    this.commManager.writeBleCommand(this, BleCommand.iaqRequestStartAveraging).catch(logFailure('SPA,1'));
+    this.deviceLogAdd('startTest() - DeviceTestState.waitingForStartTest;');
+    this.setTestState(DeviceTestState.waitingForStartTest);
+
+    if (this.startTestTimeout !== undefined) clearTimeout(this.startTestTimeout);
+    const timeout = setTimeout(() => {
+      if (this.startTestTimeout === timeout) this.startTestTimeout = undefined;
+      if (this.testState === DeviceTestState.waitingForStartTest) {
+        log.d('startTest() - no confirmation within 15 seconds');
+        this.setTestState(DeviceTestState.receivedStartTestReplyError);
+      }
+    }, kStartTestTimeoutMs);
+    this.startTestTimeout = timeout;
+  }
+
+  /** (Re)starts the one-second countdown; the panel may call it on every rebuild. */
+  startTestTimer(context?: IaqTestContext): void {
+    this.cancelTestTimer();
+    let ticks = 0;
+    const timer = setInterval(() => {
+      if (this.testTimer !== timer) return;
+      ticks += 1;
+      this.remainingSeconds = this.testSeconds - ticks;
+      if (this.remainingSeconds < 1) this.stopTest(context, true);
+      this.remainingText = ConversionHelper.getTimeString(this.remainingSeconds);
+    }, kTestTimerPeriodMs);
+    this.testTimer = timer;
+    this.setTestState(DeviceTestState.running);
+  }
+
+  private cancelTestTimer(): void {
+    if (this.testTimer !== undefined) clearInterval(this.testTimer);
+    this.testTimer = undefined;
+  }
+
+  /**
+   * Ends a running test: forced (the countdown ran out) at once, otherwise the
+   * user picks end, delete or cancel from a sheet. Acts only in `running`.
+   */
+  stopTest(context: IaqTestContext | undefined, force: boolean): void {
+    if (this.testState !== DeviceTestState.running) return;
+    if (force) {
+      this.cancelTestTimer();
+      // The configured length, also when the user ends early.
+      this.testInfo.durationSeconds = this.testSeconds;
+      this.remainingSeconds = 0;
+      this.remainingText = '00:00:00';
+      this.setTestState(DeviceTestState.waitingConnection);
+      this.notifyListeners();
+      return;
+    }
+    if (!context) {
+      log.e('stopTest() - no screen to ask');
+      return;
+    }
+    context.showBottomSheet([
+      {
+        label: t('end'),
+        warning: false,
+        onTap: () => {
+          context.closeBottomSheet();
+          this.stopTest(context, true);
+          GetHelper.back().catch(logFailure('stopTest back'));
+        },
+      },
+      {
+        label: t('delete'),
+        warning: false,
+        onTap: () => {
+          context.closeBottomSheet();
+          this.deleteTest(context);
+        },
+      },
+      { label: t('cancel'), warning: true, onTap: () => context.closeBottomSheet() },
+    ]);
+  }
+
+  /** Asks, then drops the running test; the panel's `initialize` tells the meter to stop. */
+  deleteTest(context: IaqTestContext): void {
+    context.showDialog(
+      DialogHelperFx.deleteTest(
+        () => context.closeDialog(),
+        () => {
+          this.cancelTestTimer();
+          this.setTestState(DeviceTestState.initialize);
+          this.notifyListeners();
+          context.closeDialog();
+        },
+      ),
+    );
+  }
+
+  /** Review exit that keeps the stored test and goes back to set-up. */
+  saveAndExit(context: IaqTestContext): void {
+    this.confirmReviewExit(context, DialogHelperFx.saveAndExitTest, DeviceTestState.setup);
+  }
+
+  /** Review exit that starts over; the stored test row stays. */
+  deleteAndExit(context: IaqTestContext): void {
+    this.confirmReviewExit(context, DialogHelperFx.deleteAndExitTest, DeviceTestState.initialize);
+  }
+
+  private confirmReviewExit(
+    context: IaqTestContext,
+    make: typeof DialogHelperFx.saveAndExitTest,
+    next: DeviceTestState,
+  ): void {
+    if (this.testState !== DeviceTestState.reviewResults) return;
+    context.showDialog(
+      make(
+        () => context.closeDialog(),
+        () => {
+          this.setTestState(next);
+          this.notifyListeners();
+          context.closeDialog();
+        },
+      ),
+    );
+  }
+
+  /** "SPA,0": the meter stops averaging and keeps its results. Resolves once the write started. */
+  requestStopAveraging(): Promise<void> {
+    return this.commManager.writeBleCommand(this, BleCommand.iaqRequestStopAveraging);
+  }
+
+  /** "RRP", then the state `requestedResults`, in which the "ARP" reply is handled. */
+  async requestTestResults(): Promise<void> {
+    await this.commManager.writeBleCommand(this, BleCommand.iaqRequestResults);
+    this.setTestState(DeviceTestState.requestedResults);
+  }
+
+  /** The start/stop confirmation "CPA"; ignored outside the two waiting states. */
+  _handleReceiveStartStopTest(): void {
+    const result = this.readings.get(R.iaqAverageStartStopResult);
+    const prefs = new Preferences();
+    switch (this.testState) {
+      case DeviceTestState.waitingForStartTest:
+        this.setTestState(
+          result === 'OK' && !prefs.getForceTestStartFailure()
+            ? DeviceTestState.receivedStartTestReplyOk
+            : DeviceTestState.receivedStartTestReplyError,
+        );
+        break;
+      case DeviceTestState.waitingForStopTest:
+        this.setTestState(
+          result === 'OK' && !prefs.getForceTestFinishFailure()
+            ? DeviceTestState.receivedStopTestResultsOk
+            : DeviceTestState.receivedStopTestResultsError,
+        );
+        break;
+      default:
+        log.d(`_handleReceiveStartStopTest - ignored in DeviceTestState.${DeviceTestState[this.testState]}: ${result}`);
+    }
+  }
+
+  /** The averaged results "ARP" (°C, mbar), already stored under the test keys. */
+  _handleReceiveTestResults(): void {
+    if (this.testState !== DeviceTestState.requestedResults) return;
+    const info = this.testInfo;
+    const tempUnit = chooseTemperatureUnit(this.settingUnits);
+    const pressureUnit = chooseStaticPressureUnit(this.settingUnits);
+    const tu = temperatureText(tempUnit);
+    info.temperatureLabel = `Temperature (${tu})`;
+    info.dewPointLabel = `Dew Point (${tu})`;
+    info.pressureLabel = `Pressure (${staticPressureText(pressureUnit)})`;
+
+    const countText = this.readings.get(R.iaqTestNumSamples);
+    let count = 0;
+    if (countText !== undefined && isNumeric(countText)) count = Number.parseInt(countText, 10);
+    else log.e(`_handleReceiveTestResults - sample count is not an integer: ${countText}`);
+    info.numSamples = count;
+    // Both changes land in order: with no samples the error is the final state.
+    this.setTestState(DeviceTestState.receivedResultsReplyOk);
+    if (count < 1) this.setTestState(DeviceTestState.receivedResultsReplyError);
+
+    this.convertTestResults(tempUnit, pressureUnit);
+
+    const get = (k: R) => this.readings.get(k);
+    info.pressure = roundToNDecimalPlaces(get(R.iaqTestPressure), 1);
+    info.index = get(R.iaqTestIndex) ?? '0';
+    info.resistance = get(R.iaqTestResistance) ?? '0';
+    info.tvoc = roundToNDecimalPlaces(get(R.iaqTestTVoc), 0);
+    info.eco2 = roundToNDecimalPlaces(get(R.iaqTestEco2), 0);
+
+    for (const [result, live, field] of bandedResults) {
+      const cleaned = cleanReading(get(result));
+      const limits = this._limitsMap.get(live);
+      // A result without a band keeps the previous test's colour.
+      if (limits && cleaned !== undefined && isNumeric(cleaned)) {
+        info[field] = bandStatusColor[limits.getLimitType(Number.parseInt(cleaned, 10))];
+      }
+    }
+
+    this.controlExpanded = true;
+    info.controlExpanded = true;
+  }
+
+  /**
+   * Temperature, dew point and pressure into the units in force. The six
+   * climate and particle results need both a temperature and a pressure; the
+   * pressure is converted whether or not the temperature could be read.
+   */
+  private convertTestResults(tempUnit: TemperatureType, pressureUnit: StaticPressureType): void {
+    const info = this.testInfo;
+    const get = (k: R) => this.readings.get(k);
+
+    const tempText = get(R.iaqTestTemperature);
+    const temp = parseReading(tempText);
+    let dewText: string | undefined;
+    if (temp === undefined) {
+      log.e(`_handleReceiveTestResults - temperature is not a number: ${tempText}`);
+    } else {
+      const humText = get(R.iaqTestRelativeHumidity);
+      let hum = 0;
+      if (humText !== '-') {
+        const h = parseReading(humText);
+        if (h === undefined) log.e(`_handleReceiveTestResults - humidity is not a number: ${humText}`);
+        else hum = h;
+      }
+      if (tempUnit !== TemperatureType.celsius) {
+        this.readings.set(R.iaqTestTemperature, convertTemperature(temp, tempUnit).toFixed(1));
+      }
+      const dew = convertTemperature(TemperatureHelper.calculateDewPoint(hum, temp), tempUnit);
+      dewText = numberText(dew, 1);
+      this.readings.set(R.iaqTestDewPoint, dewText);
+    }
+
+    const pressureText = get(R.iaqTestPressure);
+    const pressure = parseReading(pressureText);
+    if (pressure === undefined) log.e(`_handleReceiveTestResults - pressure is not a number: ${pressureText}`);
+    else this.readings.set(R.iaqTestPressure, convertStaticPressure(pressure, pressureUnit).toFixed(2));
+
+    if (dewText === undefined || pressure === undefined) return;
+    info.pm10 = roundToNDecimalPlaces(get(R.iaqTestPm10), 0);
+    info.pm25 = roundToNDecimalPlaces(get(R.iaqTestPm25), 0);
+    info.co2 = roundToNDecimalPlaces(get(R.iaqTestCo2), 0);
+    info.temperature = roundToNDecimalPlaces(get(R.iaqTestTemperature), 1);
+    info.humidity = roundToNDecimalPlaces(get(R.iaqTestRelativeHumidity), 1);
+    info.dewPoint = roundToNDecimalPlaces(dewText, 1);
   }
 
   cleanReading(text: string | undefined): string | undefined {

@@ -1,0 +1,70 @@
+import type { DeviceIAQ } from './device-iaq';
+import { DeviceReadingType as R } from '../device-reading-type';
+import { DeviceType } from '../../device-enums';
+import { TestRecord } from '../../test-record';
+import { ZemDatabase } from '../../../database/zem-database';
+import { TestRecordHelper } from '../../../home/helper/test-readings-text';
+import { logFailure } from '../../../helper/logger';
+
+/** The twelve averaged results of the meter's last test, in the order the stored text lists them. */
+export function createTestReadings(device: DeviceIAQ): Map<R, string> {
+  const i = device.testInfo;
+  return new Map<R, string>([
+    [R.iaqTestNumSamples, String(i.numSamples)],
+    [R.iaqTestPm10, i.pm10],
+    [R.iaqTestPm25, i.pm25],
+    [R.iaqTestCo2, i.co2],
+    [R.iaqTestTemperature, i.temperature],
+    [R.iaqTestRelativeHumidity, i.humidity],
+    [R.iaqTestDewPoint, i.dewPoint],
+    [R.iaqTestPressure, i.pressure],
+    [R.iaqTestIndex, i.index],
+    [R.iaqTestResistance, i.resistance],
+    [R.iaqTestTVoc, i.tvoc],
+    [R.iaqTestEco2, i.eco2],
+  ]);
+}
+
+/** The row of a finished test, before its insert gives it an id. */
+export function buildTestRecord(device: DeviceIAQ, now: number = Date.now()): TestRecord {
+  const customer = device.testInfo.customer;
+  const name = customer?.getFullName() ?? '';
+  return new TestRecord({
+    id: -1,
+    dateStamp: now,
+    clientRecordId: 0,
+    customerName: name !== '' ? name : 'Adhoc',
+    customerEmail: customer?.email ?? '',
+    testFile: '',
+    testNotes: '',
+    contractorRecordId: 0,
+    durationSeconds: device.testInfo.durationSeconds,
+    deviceAddress: device.getAddress(),
+    deviceType: DeviceType.iaq,
+    jobRecordId: 0,
+    testType: -1,
+    deviceName: 'Device 1',
+    geotagLatitude: 0.0,
+    geotagLongitude: 0.0,
+    readings: TestRecordHelper.mapToByteBuffer(createTestReadings(device)),
+  });
+}
+
+/**
+ * Stores the finished test once (until the next start resets `savedRecordId`).
+ * The insert is not awaited; its row id lands in `testInfo.testRecord.id`, so
+ * the report later writes onto this test's own row. Returns the insert.
+ */
+export function storeTestRecord(device: DeviceIAQ): Promise<number> | undefined {
+  const info = device.testInfo;
+  if (info.savedRecordId !== -1) return undefined;
+  const record = buildTestRecord(device);
+  const insert = ZemDatabase.instance.insertTestRecord(record).then((id) => {
+    record.id = id;
+    return id;
+  });
+  insert.catch(logFailure('insertTestRecord'));
+  info.savedRecordId = 0;
+  info.testRecord = record;
+  return insert;
+}
