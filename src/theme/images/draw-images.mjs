@@ -188,6 +188,100 @@ const bars = ['green', 'yellow', 'yellow_orange', 'orange', 'red'];
 bars.forEach((name, i) => (images[`dashboard/iaq/status_bar_${name}.png`] = statusBar(i)));
 images['dashboard/iaq/status_bar_grey.png'] = statusBar(-1);
 
+// Settings tiles and the reading information pictures.
+const infoFont = 'font-family="DejaVu Sans, Arial, sans-serif"';
+const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+function infoPicture({ title, accent, lines, scale, motif }) {
+  const w = 360, h = 262;
+  const text = lines
+    .map((l, i) => `<text x="20" y="${112 + i * 19}" ${infoFont} font-size="12.5" fill="#263238">${esc(l)}</text>`)
+    .join('');
+  let band = '';
+  if (scale) {
+    const labels = ['Good', 'Fair', 'Moderate', 'Poor', 'Severe'];
+    const x0 = 20, segW = 64;
+    band = bandColors
+      .map((c, i) => `<rect x="${x0 + i * segW}" y="192" width="${segW - 2}" height="16" rx="3" fill="${c}"/>
+        <text x="${x0 + i * segW + (segW - 2) / 2}" y="204" ${infoFont} font-size="9.5" font-weight="bold" fill="${i === 1 ? '#263238' : '#fff'}" text-anchor="middle">${labels[i]}</text>`)
+      .join('');
+    band += scale
+      .map((v, i) => `<text x="${x0 + (i + 1) * segW - 1}" y="222" ${infoFont} font-size="10" fill="#455A64" text-anchor="middle">${esc(v)}</text>`)
+      .join('');
+    band += `<text x="20" y="244" ${infoFont} font-size="10.5" fill="#607D8B">${esc(scale.unit)}</text>`;
+  }
+  return {
+    w, h,
+    svg: `<rect width="${w}" height="${h}" fill="#FAFAFA"/>
+      <rect width="${w}" height="78" fill="${accent}"/>
+      <g transform="translate(292 10)">${motif}</g>
+      <text x="20" y="36" ${infoFont} font-size="22" font-weight="bold" fill="#fff">${esc(title[0])}</text>
+      <text x="20" y="60" ${infoFont} font-size="13" fill="rgba(255,255,255,0.9)">${esc(title[1])}</text>
+      ${text}${band}`,
+  };
+}
+const dots = `<g fill="#fff" opacity="0.9"><circle cx="14" cy="16" r="5"/><circle cx="34" cy="12" r="3.5"/><circle cx="48" cy="26" r="6"/><circle cx="22" cy="38" r="4"/><circle cx="42" cy="48" r="3"/><circle cx="10" cy="52" r="3"/></g>`;
+const cloud = (label) => `<path d="M12 46a12 12 0 0 1 4-23 16 16 0 0 1 30 2 11 11 0 0 1 4 21z" fill="rgba(255,255,255,0.9)"/><text x="30" y="42" ${infoFont} font-size="12" font-weight="bold" fill="#37474F" text-anchor="middle">${label}</text>`;
+const thermo = `<rect x="24" y="4" width="14" height="40" rx="7" fill="none" stroke="#fff" stroke-width="3"/><circle cx="31" cy="50" r="9" fill="#fff"/><rect x="29" y="18" width="4" height="28" fill="#fff"/>`;
+const drop = `<path d="M30 4c10 14 18 24 18 34a18 18 0 0 1-36 0c0-10 8-20 18-34z" fill="rgba(255,255,255,0.9)"/>`;
+const gauge = `<path d="M6 46a25 25 0 0 1 50 0" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/><path d="M31 46l12-16" stroke="#fff" stroke-width="4" stroke-linecap="round"/><circle cx="31" cy="46" r="4" fill="#fff"/>`;
+const scaleOf = (values, unit) => Object.assign(values, { unit });
+const infoPictures = {
+  'info/info_pm25.png': infoPicture({
+    title: ['PM2.5', 'Fine particles, 2.5 µm and smaller'], accent: '#5D4037', motif: dots,
+    lines: ['Smoke, cooking and combustion leave fine particles', 'that reach deep into the lungs. Filtration and', 'fresh-air ventilation bring them down.'],
+    scale: scaleOf(['30', '60', '90', '250'], 'µg/m3'),
+  }),
+  'info/info_pm10.png': infoPicture({
+    title: ['PM10', 'Coarse particles, 10 µm and smaller'], accent: '#795548', motif: dots,
+    lines: ['Dust, pollen and mould spores. They settle', 'quickly but are stirred up by every draught;', 'good filters and clean ducts keep them low.'],
+    scale: scaleOf(['50', '100', '250', '430'], 'µg/m3'),
+  }),
+  'info/info_co2.png': infoPicture({
+    title: ['CO2', 'Carbon dioxide'], accent: '#1565C0', motif: cloud('CO2'),
+    lines: ['People breathe it out: high CO2 means too little', 'fresh air for the number of occupants.', 'It causes tiredness and headaches.'],
+    scale: scaleOf(['600', '1000', '2500', '5000'], 'ppm'),
+  }),
+  'info/info_tvoc.png': infoPicture({
+    title: ['tVOC', 'Total volatile organic compounds'], accent: '#6A1B9A', motif: cloud('VOC'),
+    lines: ['Gases from paints, cleaners, furniture and', 'building materials. Remove the source and', 'ventilate to bring them down.'],
+    scale: scaleOf(['150', '300', '450', '600'], 'ppb'),
+  }),
+  'info/info_temp.png': infoPicture({
+    title: ['Temperature', 'Air temperature at the meter'], accent: '#E65100', motif: thermo,
+    lines: ['Comfort lies roughly between 68 and 76 °F', '(20 to 24 °C), a little warmer in summer', 'than in winter. Read it with the humidity.'],
+  }),
+  'info/info_rh.png': infoPicture({
+    title: ['Relative Humidity', 'Moisture in the air, in percent'], accent: '#00838F', motif: drop,
+    lines: ['Keep it between 30 and 60 %. Drier air', 'irritates eyes and skin; damper air feeds', 'mould and dust mites.'],
+  }),
+  'info/info_pressure.png': infoPicture({
+    title: ['Static Pressure', 'Pressure of the air at the meter'], accent: '#37474F', motif: gauge,
+    lines: ['Read it at the supply and return to see', 'how hard the blower works against filters,', 'coils and ducts.'],
+  }),
+  'info/info_dew.png': infoPicture({
+    title: ['Dew Point', 'Where moisture starts to condense'], accent: '#0277BD', motif: drop,
+    lines: ['Surfaces colder than the dew point get wet.', 'A dew point close to the room temperature', 'warns of condensation and mould.'],
+  }),
+  'info/info_more_about.png': {
+    w: 360, h: 260,
+    svg: `<defs><linearGradient id="m" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ECEFF1"/><stop offset="1" stop-color="#CFD8DC"/></linearGradient></defs>
+      <rect width="360" height="260" fill="url(#m)"/>
+      <text x="180" y="38" ${infoFont} font-size="18" font-weight="bold" fill="#263238" text-anchor="middle">More about your OSTREL meter</text>`,
+  },
+};
+Object.assign(images, infoPictures, {
+  'device_settings.png': {
+    w: 16, h: 16,
+    svg: `<g transform="translate(8 8)" fill="${dark}">${[0, 45, 90, 135, 180, 225, 270, 315]
+      .map((a) => `<rect x="-1.4" y="-7.6" width="2.8" height="3.6" rx="0.6" transform="rotate(${a})"/>`)
+      .join('')}<circle r="5.2"/></g><circle cx="8" cy="8" r="2.2" fill="#fff"/>`,
+  },
+  'settings/details_close.png': {
+    w: 32, h: 32,
+    svg: `<circle cx="16" cy="16" r="14" fill="#616161"/><path d="M11 11l10 10M21 11l-10 10" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`,
+  },
+});
+
 // Pictures outside public/images, named from public/.
 const wave = (x, y, stroke) =>
   `<path d="M${x} ${y}c10-8 18 8 28 0s18-8 28 0 18 8 28 0" fill="none" stroke="${stroke}" stroke-width="3" stroke-linecap="round"/>`;
@@ -223,7 +317,10 @@ const jobs = [
   ...Object.entries(images).map(([name, img]) => [path.join(out, name), img]),
   ...Object.entries(pictures).map(([name, img]) => [path.join(publicDir, name), img]),
 ];
-for (const [file, { w, h, svg }] of jobs) {
+// Names given on the command line draw only the images whose path contains one of them.
+const only = process.argv.slice(2);
+const chosen = only.length ? jobs.filter(([file]) => only.some((o) => file.includes(o))) : jobs;
+for (const [file, { w, h, svg }] of chosen) {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`,
@@ -232,4 +329,4 @@ for (const [file, { w, h, svg }] of jobs) {
   await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
 }
 await browser.close();
-console.log(`drew ${jobs.length} images into ${publicDir}`);
+console.log(`drew ${chosen.length} images into ${publicDir}`);

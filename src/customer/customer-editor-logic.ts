@@ -1,0 +1,108 @@
+import { ChangeNotifier } from '../model/change-notifier';
+import { CustomerRecord } from '../model/customer-record';
+import { ZemData } from '../model/zem-data';
+import { ZemDatabase } from '../database/zem-database';
+import { getImagePicker, type ImagePickerPort } from '../platform/image-picker';
+import { t } from '../i18n';
+
+/** The text fields the form edits; the country is not on it. */
+export type CustomerFormField =
+  | 'firstName'
+  | 'lastName'
+  | 'company'
+  | 'address1'
+  | 'address2'
+  | 'city'
+  | 'state'
+  | 'zip'
+  | 'phone'
+  | 'fax'
+  | 'email'
+  | 'note';
+
+export interface CustomerEditorDeps {
+  /** Closes the form without a result. */
+  close(): Promise<void>;
+  toast(text: string): void;
+  picker?: ImagePickerPort;
+}
+
+/**
+ * The customer form's state. The record being edited is the app-wide
+ * `ZemData.editCustomerRecord`; every change goes straight into it.
+ */
+export class CustomerEditorState extends ChangeNotifier {
+  loaded = false;
+  imagePath: string;
+  private loading: Promise<void> | undefined;
+  private saving = false;
+
+  constructor(
+    readonly customerId: number,
+    imagePath: string,
+    readonly onSaved: () => void,
+    private readonly deps: CustomerEditorDeps,
+  ) {
+    super();
+    this.imagePath = imagePath;
+  }
+
+  get record(): CustomerRecord | undefined {
+    return this.loaded ? ZemData.editCustomerRecord : undefined;
+  }
+
+  /** The form's dependencies were resolved or changed: load, unless the record is already in. */
+  dependenciesChanged(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    return (this.loading ??= this.loadCustomer().finally(() => (this.loading = undefined)));
+  }
+
+  async loadCustomer(): Promise<void> {
+    if (this.customerId === -1) {
+      ZemData.editCustomerRecord = CustomerRecord.getNew();
+    } else {
+      const found = await ZemDatabase.instance.getCustomerForId(this.customerId);
+      // No such row: the form keeps showing that it is loading.
+      if (!found) return;
+      ZemData.editCustomerRecord = found;
+      this.imagePath = found.imagePath;
+    }
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
+  setField(field: CustomerFormField, text: string): void {
+    const record = this.record;
+    if (!record) return;
+    record[field] = text;
+    this.notifyListeners();
+  }
+
+  /** Inserts or updates; a failure reaches the caller and leaves the form as it is. */
+  async saveCustomer(): Promise<void> {
+    const record = this.record;
+    if (!record || this.saving) return;
+    // One save at a time: a second press while the first is writing would insert the customer twice.
+    this.saving = true;
+    try {
+      if (record.id === -1) await ZemDatabase.instance.insertCustomerRecord(record);
+      else await ZemDatabase.instance.updateCustomerRecord(record);
+    } catch (e) {
+      this.saving = false;
+      throw e;
+    }
+    this.deps.toast(t('customerRecordSaved'));
+    this.onSaved();
+    await this.deps.close();
+  }
+
+  /** The picked picture shows at once; it reaches the database with SAVE. */
+  async pickImage(): Promise<void> {
+    const path = await (this.deps.picker ?? getImagePicker()).pickImage();
+    if (!path) return;
+    this.imagePath = path;
+    const record = this.record;
+    if (record) record.imagePath = path;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,94 @@
+import { useDeveloper, useZemData } from '../../zem-context';
+import { Preferences } from '../../settings/preferences';
+import { showBottomToast } from '../../helper/toast-helper';
+import { logFailure } from '../../helper/logger';
+import { t } from '../../i18n';
+import { useIsTablet } from '../use-screen';
+import { MenuImage, MenuImageExtention } from './menu-image';
+import { ZemMenuGroup, ZemMenuItem } from './zem-menu-item';
+import { MenuPageFrame } from './menu-page-frame';
+import {
+  changeDeveloperFlag,
+  changeShowDeveloperOptions,
+  clearAdHocAddress,
+  createSampleCustomers,
+  linkRowKey,
+  type DeveloperFlag,
+  type DeveloperPageDeps,
+} from './developer-actions';
+
+const icon = MenuImageExtention.getIcon;
+
+/** The hidden page of developer switches. */
+export function MenuDeveloper() {
+  const developer = useDeveloper();
+  const zemData = useZemData();
+  const isTablet = useIsTablet();
+  const deps: DeveloperPageDeps = { developer, zemData, toast: showBottomToast };
+  const adHocEmail = new Preferences().getAdHocEmail() ?? '';
+
+  const flag = (f: DeveloperFlag) => (v: boolean) => changeDeveloperFlag(f, v, deps);
+  const onOff = (on: boolean, whenOn: MenuImage, whenOff: MenuImage) => icon(on ? whenOn : whenOff);
+
+  return (
+    <MenuPageFrame title={t('developerOptions')} className="zem-menu-developer">
+      <div className="zem-menu-rows">
+        <ZemMenuItem
+          icon={icon(MenuImage.developerOptions)}
+          title={t('Show Developer Options')}
+          showSwitch
+          switchValue={developer.showDeveloperOptions}
+          onChanged={(v) => changeShowDeveloperOptions(v, deps)}
+        />
+        <ZemMenuGroup title="Data" />
+        <ZemMenuItem
+          icon={icon(MenuImage.customersAdd)}
+          title="Create Sample Customers"
+          onTap={() => createSampleCustomers(deps).catch(logFailure('Create Sample Customers'))}
+        />
+        <ZemMenuItem
+          icon={icon(adHocEmail !== '' ? MenuImage.adHocEmailClear : MenuImage.adHocEmailIsCleared)}
+          title={t('clearAdHocEmail')}
+          onTap={() => clearAdHocAddress(deps).catch(logFailure('Clear ad-hoc e-mail'))}
+        />
+        <ZemMenuGroup title="Bluetooth" />
+        <ZemMenuItem
+          icon={onOff(developer.disableAutoConnect, MenuImage.bluetoothAutoConnectOn, MenuImage.bluetoothAutoConnectOff)}
+          title={t(linkRowKey('autoConnect', isTablet))}
+          showSwitch
+          switchValue={developer.disableAutoConnect}
+          onChanged={flag('autoConnect')}
+        />
+        <ZemMenuItem
+          icon={onOff(developer.disableDevicePolling, MenuImage.bluetoothAutoConnectOn, MenuImage.bluetoothAutoConnectOff)}
+          title={t(linkRowKey('polling', isTablet))}
+          showSwitch
+          switchValue={developer.disableDevicePolling}
+          onChanged={flag('polling')}
+        />
+        <ZemMenuItem
+          icon={onOff(developer.showDeviceLogs, MenuImage.bluetoothAutoConnectOn, MenuImage.bluetoothAutoConnectOff)}
+          title={t(linkRowKey('deviceLogs', isTablet))}
+          showSwitch
+          switchValue={developer.showDeviceLogs}
+          onChanged={flag('deviceLogs')}
+        />
+        <ZemMenuGroup title="Testing" />
+        <ZemMenuItem
+          icon={onOff(developer.forceTestStartFailure, MenuImage.forceTestStartFailureOn, MenuImage.forceTestStartFailureOff)}
+          title={t('Force Test Start Failure')}
+          showSwitch
+          switchValue={developer.forceTestStartFailure}
+          onChanged={flag('startFailure')}
+        />
+        <ZemMenuItem
+          icon={onOff(developer.forceTestFinishFailure, MenuImage.forceTestFinishFailureOn, MenuImage.forceTestFinishFailureOff)}
+          title={t('Force Test Finish Failure')}
+          showSwitch
+          switchValue={developer.forceTestFinishFailure}
+          onChanged={flag('finishFailure')}
+        />
+      </div>
+    </MenuPageFrame>
+  );
+}

@@ -1,0 +1,134 @@
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import type { DeviceIAQ } from './device-iaq';
+import type { IaqTestContext, IaqTestSheetRow } from './iaq-test-context';
+import { IaqTestControls, type TestPanelView } from './iaq-test-panel';
+import { IaqTestSetupControls } from './iaq-test-setup';
+import { ExpandedRunningControls, RunningControls } from './iaq-test-running';
+import { IaqTestReview } from './iaq-test-review';
+import { TestBottomSheet } from './iaq-test-sheet';
+import { useNotifier } from '../../use-notifier';
+import type { DialogHelper } from '../../../helper/dialog-helper';
+import { DialogHelperModal } from '../../../helper/dialog-helper-view';
+import { t } from '../../../i18n';
+import './iaq-test-pages';
+import './iaq-test.css';
+
+/** Progress of a step that has no view of its own. */
+export function SetupTestMessage({ message }: { message: string }) {
+  return (
+    <div className="iaq-test-progress" data-testid="test-progress">
+      <IonSpinner name="crescent" className="iaq-test-spinner" />
+      <div className="iaq-test-progress-message">{message}</div>
+    </div>
+  );
+}
+
+interface ResultCardProps {
+  title: string;
+  message: string;
+  onContinue: () => void;
+  success: boolean;
+}
+
+function ResultCard({ title, message, onContinue, success }: ResultCardProps) {
+  const tone = success ? 'iaq-test-card-success' : 'iaq-test-card-error';
+  const image = success ? 'images/tests/test_completed.png' : 'images/tests/exclamation.png';
+  return (
+    <div className={`iaq-test-result-card ${tone}`} data-testid={success ? 'test-success' : 'test-error'}>
+      <div className="iaq-test-badge">
+        <img src={image} alt="" width={40} height={40} />
+      </div>
+      <div className="iaq-test-result-title">{title}</div>
+      <div className="iaq-test-result-message">{message}</div>
+      <button type="button" className="iaq-test-button iaq-test-result-button" onClick={onContinue}>
+        {t('continue').toUpperCase()}
+      </button>
+    </div>
+  );
+}
+
+export function ErrorMessage({ message, onContinue }: { message: string; onContinue: () => void }) {
+  return <ResultCard title="Test Failed" message={message} onContinue={onContinue} success={false} />;
+}
+
+export function SuccessMessage({ title, message, onContinue }: { title: string; message: string; onContinue: () => void }) {
+  return <ResultCard title={title} message={message} onContinue={onContinue} success />;
+}
+
+interface OverlayApi {
+  showDialog(d: DialogHelper): void;
+  closeDialog(): void;
+  showBottomSheet(rows: readonly IaqTestSheetRow[]): void;
+  closeBottomSheet(): void;
+}
+
+/** The panel's dialog and sheet; kept apart so opening them does not build the panel again. */
+const PanelOverlays = forwardRef<OverlayApi>(function PanelOverlays(_props, ref) {
+  const [dialog, setDialog] = useState<DialogHelper | null>(null);
+  const [rows, setRows] = useState<readonly IaqTestSheetRow[] | null>(null);
+  useImperativeHandle(ref, () => ({
+    showDialog: (d) => setDialog(d),
+    closeDialog: () => setDialog(null),
+    showBottomSheet: (r) => setRows(r),
+    closeBottomSheet: () => setRows(null),
+  }));
+  return (
+    <>
+      <DialogHelperModal dialog={dialog} />
+      <TestBottomSheet rows={rows} onDismiss={() => setRows(null)} testId="stop-sheet" />
+    </>
+  );
+});
+
+function renderView(view: TestPanelView, device: DeviceIAQ) {
+  switch (view.kind) {
+    case 'progress':
+      return <SetupTestMessage message={view.message} />;
+    case 'error':
+      return <ErrorMessage message={view.message} onContinue={view.onContinue} />;
+    case 'success':
+      return <SuccessMessage title={view.title} message={view.message} onContinue={view.onContinue} />;
+    case 'setup':
+      return <IaqTestSetupControls device={device} />;
+    case 'running':
+      return view.expanded ? (
+        <ExpandedRunningControls device={device} onStop={view.onStop} />
+      ) : (
+        <RunningControls device={device} onStop={view.onStop} />
+      );
+    case 'review':
+      return <IaqTestReview {...view.review} />;
+  }
+}
+
+/**
+ * The test panel of one meter, built again on each of its change
+ * notifications and each build of its host; every build (commit) runs the
+ * state's entry actions.
+ */
+export function IaqTestPanel({ device }: { device: DeviceIAQ }) {
+  useNotifier(device);
+  const controls = useMemo(() => new IaqTestControls(device), [device]);
+  const overlays = useRef<OverlayApi>(null);
+  const context = useMemo<IaqTestContext>(
+    () => ({
+      showDialog: (d) => overlays.current?.showDialog(d),
+      closeDialog: () => overlays.current?.closeDialog(),
+      showBottomSheet: (r) => overlays.current?.showBottomSheet(r),
+      closeBottomSheet: () => overlays.current?.closeBottomSheet(),
+    }),
+    [],
+  );
+  // No dependency list: every build runs the entry actions, as the state machine expects.
+  useEffect(() => {
+    controls.runEntryActions(context);
+  });
+  const view = controls.viewForState(context);
+  return (
+    <div className="iaq-test-panel" data-state={view.kind}>
+      {renderView(view, device)}
+      <PanelOverlays ref={overlays} />
+    </div>
+  );
+}
