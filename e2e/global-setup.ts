@@ -1,5 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 
@@ -30,19 +32,24 @@ async function waitFor(url: string, ms: number): Promise<void> {
   throw new Error(`preview server did not answer at ${url}`);
 }
 
-/** Builds the app once and serves the build for every browser test. */
+/**
+ * Builds the app once into a folder of this run's own (so two runs never share
+ * a half-written build) and serves it for every browser test.
+ */
 export default async function setup(project: TestProject) {
+  const outDir = process.env.E2E_SKIP_BUILD ? path.join(root, 'dist') : mkdtempSync(path.join(tmpdir(), 'iaq-e2e-build-'));
   if (!process.env.E2E_SKIP_BUILD) {
-    const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const b = spawnSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      { cwd: root, stdio: 'inherit' },
+    );
     if (b.status !== 0) throw new Error('vite build failed');
   }
   const port = await freePort();
   server = spawn(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
     { cwd: root, stdio: 'ignore' },
   );
   const baseUrl = `http://127.0.0.1:${port}/`;
@@ -50,6 +57,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', baseUrl);
   return () => {
     server?.kill('SIGTERM');
+    if (!process.env.E2E_SKIP_BUILD) rmSync(outDir, { recursive: true, force: true });
   };
 }
 

@@ -34,7 +34,7 @@ const allJs = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.
 console.log(`initial JavaScript: ${(gz / 1024).toFixed(1)} kB gzip in ${new Set(initial).size} file(s) (target <= 250 kB); ${allJs.length} JS files in the build`);
 
 const port = 4300 + Math.floor(Math.random() * 500);
-const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { cwd: root, stdio: 'ignore' });
+const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { cwd: root, stdio: 'ignore' });
 const base = `http://127.0.0.1:${port}/`;
 try {
   for (let i = 0; i < 100; i++) {

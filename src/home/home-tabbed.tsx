@@ -16,6 +16,7 @@ import { BluetoothIcon, BluetoothSearchingIcon } from './components/icons';
 import { kMainLightTheme } from './components/constants';
 import { useIsTablet } from './use-screen';
 import '../model/devices/iaq/iaq-views';
+import '../customer/customer-pages';
 import './home.css';
 
 const kMenuId = 'zem-menu';

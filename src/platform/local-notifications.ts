@@ -32,19 +32,21 @@ function assetUrl(asset: string): string {
 }
 
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
+  // Wrapped: a Capacitor plugin proxy answers `then`, so it must never be the value a promise resolves to.
   private async plugin() {
-    return (await import('@capacitor/local-notifications')).LocalNotifications;
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return { ln: LocalNotifications };
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     // Channels exist on Android only; elsewhere the call is refused and not needed.
     if (!isNativeShell()) return;
-    const ln = await this.plugin();
+    const { ln } = await this.plugin();
     await ln.createChannel({ ...channel });
   }
 
   async requestPermission(): Promise<boolean> {
-    const ln = await this.plugin();
+    const { ln } = await this.plugin();
     let status = await ln.checkPermissions();
     if (status.display === 'prompt' || status.display === 'prompt-with-rationale') {
       status = await ln.requestPermissions();
@@ -53,7 +55,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   }
 
   async post(n: LocalNotification): Promise<void> {
-    const ln = await this.plugin();
+    const { ln } = await this.plugin();
     await ln.schedule({
       notifications: [
         {

@@ -182,7 +182,120 @@ const images = {
       <rect x="19" y="8" width="22" height="14" rx="1" fill="none" stroke="#000" stroke-width="4"/>
       <path d="M21 40l7 7 14-14" fill="none" stroke="#000" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
+  // Detail icons of the customer and contractor forms: black, tinted where they sit on dark tiles.
+  'contractor/contractor_name.png': {
+    w: 64, h: 64,
+    svg: `<circle cx="32" cy="21" r="11" fill="none" stroke="#000" stroke-width="4.5"/>
+      <path d="M11 55c2-11 10-17 21-17s19 6 21 17" fill="none" stroke="#000" stroke-width="4.5" stroke-linecap="round"/>`,
+  },
+  'contractor/contractor_blank.png': { w: 64, h: 64, svg: '' },
+  'contractor/contractor_company.png': {
+    w: 64, h: 64,
+    svg: `<rect x="9" y="20" width="46" height="34" rx="4" fill="none" stroke="#000" stroke-width="4.5"/>
+      <path d="M24 20v-6a3 3 0 0 1 3-3h10a3 3 0 0 1 3 3v6" fill="none" stroke="#000" stroke-width="4.5" stroke-linejoin="round"/>
+      <path d="M9 34h46" stroke="#000" stroke-width="4"/><rect x="28" y="30" width="8" height="8" rx="1.5" fill="#000"/>`,
+  },
+  'contractor/contractor_address.png': {
+    w: 64, h: 64,
+    svg: `<path d="M32 58s-17-17.5-17-31a17 17 0 0 1 34 0c0 13.5-17 31-17 31z" fill="none" stroke="#000" stroke-width="4.5" stroke-linejoin="round"/>
+      <circle cx="32" cy="27" r="6.5" fill="none" stroke="#000" stroke-width="4.5"/>`,
+  },
+  'contractor/contractor_phone.png': {
+    w: 64, h: 64,
+    svg: `<path d="M17 8l9 1 4 12-6 5a34 34 0 0 0 14 14l5-6 12 4 1 9c0 4-3 7-7 7C27 54 10 37 10 15c0-4 3-7 7-7z" fill="none" stroke="#000" stroke-width="4.5" stroke-linejoin="round"/>`,
+  },
+  'contractor/contractor_fax.png': {
+    w: 64, h: 64,
+    svg: `<path d="M18 24V8h22l6 6v10" fill="none" stroke="#000" stroke-width="4.5" stroke-linejoin="round"/>
+      <rect x="8" y="24" width="48" height="24" rx="4" fill="none" stroke="#000" stroke-width="4.5"/>
+      <rect x="18" y="40" width="28" height="16" rx="1" fill="#fff" stroke="#000" stroke-width="4.5"/>
+      <circle cx="47" cy="32" r="3" fill="#000"/>`,
+  },
+  'customer/edit_customer.png': {
+    w: 64, h: 64,
+    svg: `<circle cx="25" cy="20" r="10" fill="none" stroke="#fff" stroke-width="4.5"/>
+      <path d="M6 54c1.5-10 8.5-16 19-16 4 0 7.5.8 10.5 2.4" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>
+      <path d="M36 56l2-9 15-15 7 7-15 15z" fill="none" stroke="#fff" stroke-width="4.2" stroke-linejoin="round"/>
+      <path d="M49 36l7 7" stroke="#fff" stroke-width="4"/>`,
+  },
+  'customer/location_image.png': {
+    w: 160, h: 160,
+    svg: `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#E3F2FD"/><stop offset="1" stop-color="#BBDEFB"/></linearGradient></defs>
+      <rect x="2" y="2" width="156" height="156" rx="14" fill="url(#sky)" stroke="#90A4AE" stroke-width="2"/>
+      <path d="M2 124h156v20a14 14 0 0 1-14 14H16A14 14 0 0 1 2 144z" fill="#A5D6A7"/>
+      <path d="M40 124V84l40-30 40 30v40z" fill="#fff" stroke="${dark}" stroke-width="4" stroke-linejoin="round"/>
+      <path d="M30 90l50-38 50 38" fill="none" stroke="#D84315" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>
+      <rect x="70" y="96" width="20" height="28" rx="2" fill="#8D6E63"/>
+      <rect x="50" y="92" width="14" height="14" rx="2" fill="#4FC3F7" stroke="${dark}" stroke-width="2"/>
+      <rect x="96" y="92" width="14" height="14" rx="2" fill="#4FC3F7" stroke="${dark}" stroke-width="2"/>
+      <path d="M122 62s-14-14-14-25a14 14 0 0 1 28 0c0 11-14 25-14 25z" fill="#E53935" stroke="#fff" stroke-width="2.5"/>
+      <circle cx="122" cy="37" r="5" fill="#fff"/>`,
+  },
+  'settings/add_logo.png': {
+    w: 95, h: 95,
+    svg: `<rect x="3" y="3" width="89" height="89" rx="10" fill="#ECEFF1" stroke="#78909C" stroke-width="3" stroke-dasharray="8 5"/>
+      <rect x="20" y="26" width="44" height="34" rx="4" fill="none" stroke="#546E7A" stroke-width="3.5"/>
+      <path d="M24 56l11-12 8 8 6-6 11 10" fill="none" stroke="#546E7A" stroke-width="3" stroke-linejoin="round"/>
+      <circle cx="52" cy="36" r="4" fill="#546E7A"/>
+      <circle cx="68" cy="64" r="13" fill="#2E7D32" stroke="#fff" stroke-width="3"/>
+      <path d="M68 57v14M61 64h14" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>`,
+  },
 };
+
+// The comfort-zone charts: 57 °F on the left edge, 40 °F per 0.898 of the width;
+// 0 % RH 5 % of the height above the bottom, 100 % at the top. The cross-hair relies on this.
+function comfortChart(zone, fill, stroke) {
+  const w = 340, h = 300;
+  const x = (t) => ((t - 57) / 40) * 0.898 * w;
+  const y = (rh) => (1 - rh / 100) * 0.95 * h;
+  const parts = [`<rect x="0" y="0" width="${x(97)}" height="${y(0)}" fill="#FAFAFA" stroke="#9E9E9E" stroke-width="1"/>`];
+  for (let t = 60; t <= 95; t += 5) {
+    parts.push(`<path d="M${x(t)} 0V${y(0)}" stroke="#E0E0E0" stroke-width="1"/>`);
+    parts.push(`<text x="${x(t)}" y="${h - 2}" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-size="10" fill="#424242">${t}</text>`);
+  }
+  for (let rh = 20; rh <= 80; rh += 20) {
+    parts.push(`<path d="M0 ${y(rh)}H${x(97)}" stroke="#E0E0E0" stroke-width="1"/>`);
+  }
+  for (let rh = 0; rh <= 100; rh += 20) {
+    const ty = Math.min(Math.max(y(rh) + 3.5, 9), y(0));
+    parts.push(`<text x="${x(97) + 4}" y="${ty}" font-family="DejaVu Sans, Arial, sans-serif" font-size="10" fill="#424242">${rh}%</text>`);
+  }
+  // Upper humidity limit and lower dew-point line of the zone.
+  const pts = zone.map(([t, rh]) => `${x(t).toFixed(1)},${y(rh).toFixed(1)}`).join(' ');
+  parts.push(`<polygon points="${pts}" fill="${fill}" stroke="${stroke}" stroke-width="2" stroke-linejoin="round"/>`);
+  const cx = zone.reduce((a, [t]) => a + x(t), 0) / zone.length;
+  const cy = zone.reduce((a, [, rh]) => a + y(rh), 0) / zone.length;
+  parts.push(`<text x="${cx}" y="${cy + 4}" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="11" fill="${stroke}">COMFORT</text>`);
+  parts.push(`<text x="4" y="${y(0) - 4}" font-family="DejaVu Sans, Arial, sans-serif" font-size="9" fill="#757575">°F</text>`);
+  return { w, h, svg: parts.join('') };
+}
+
+Object.assign(images, {
+  'tests/exclamation.png': {
+    w: 40, h: 40,
+    svg: `<path d="M20 7v17" stroke="#fff" stroke-width="6" stroke-linecap="round"/><circle cx="20" cy="32.5" r="3.6" fill="#fff"/>`,
+  },
+  'tests/test_completed.png': {
+    w: 40, h: 40,
+    svg: `<path d="M8 21l8 8 16-17" fill="none" stroke="#fff" stroke-width="5.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  'tests/iaq/info_icon.png': {
+    w: 20, h: 20,
+    svg: `<path d="M10 8.5v7" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/><circle cx="10" cy="4.8" r="1.7" fill="#fff"/>`,
+  },
+  'tests/iaq/cross_hairs.png': {
+    w: 26, h: 26,
+    svg: `<circle cx="13" cy="13" r="8.5" fill="rgba(255,255,255,0.35)" stroke="#000" stroke-width="2"/>
+      <g stroke="#000" stroke-width="2" stroke-linecap="round"><path d="M13 1v7"/><path d="M13 18v7"/><path d="M1 13h7"/><path d="M18 13h7"/></g>
+      <circle cx="13" cy="13" r="2" fill="#D32F2F"/>`,
+  },
+  'tests/iaq/indoor_cooling_graph.png': comfortChart([[74, 20], [81, 20], [79, 65], [72.5, 65]], 'rgba(25,118,210,0.25)', '#1565C0'),
+  'tests/iaq/indoor_heating_graph.png': comfortChart([[68.5, 20], [76, 20], [74.5, 65], [67, 65]], 'rgba(211,47,47,0.22)', '#C62828'),
+  'invoice/report_customer_icon.png': {
+    w: 28, h: 28,
+    svg: `<circle cx="14" cy="9.5" r="5" fill="#fff"/><path d="M4.5 25a9.5 8 0 0 1 19 0z" fill="#fff"/>`,
+  },
+});
 
 const bars = ['green', 'yellow', 'yellow_orange', 'orange', 'red'];
 bars.forEach((name, i) => (images[`dashboard/iaq/status_bar_${name}.png`] = statusBar(i)));

@@ -4,7 +4,7 @@ import { DeviceIAQ } from './device-iaq';
 import { DeviceReadingType as R } from '../device-reading-type';
 import { UnitHelper } from '../../../settings/units';
 import { MemoryBackend, resetKeyValueStore } from '../../../platform/key-value-store';
-import { Preferences, kTestFirmwareUpgradePref } from '../../../settings/preferences';
+import { Preferences, kTestFirmwareUpgradePref, kTestTimeSecondsPrefix } from '../../../settings/preferences';
 import { initTestLocalization } from '../../../i18n/node-loader';
 import { ZemDatabase } from '../../../database/zem-database';
 import { MemoryFiles } from '../../../platform/files';
@@ -48,7 +48,7 @@ describe('test length', () => {
     expect(m.saveTestDuration('01:30')).toBe(true);
     expect(d.testDuration).toBe(5400);
     await flush();
-    expect(JSON.parse(backend.data.get('testTimeSecondsPrefC0FFEE000001') ?? 'null') ?? new Preferences().getTestTimeSeconds('C0FFEE000001')).toBe(5400);
+    expect(JSON.parse(backend.data.get(`${kTestTimeSecondsPrefix}C0FFEE000001`)!)).toBe(5400);
     expect(m.testDurationText()).toBe('01:30');
   });
 });
@@ -70,7 +70,6 @@ describe('meter settings page', () => {
     const m = new IaqDeviceSettingsModel(meter(), { prefs: new Preferences(), toast: () => {} });
     expect(m.reportList).toEqual(['Residential', 'Commercial']);
     expect(m.reportSelected).toBe('Residential');
-    await vi.waitFor(() => expect(m.reportList).toEqual((expect as unknown as { anything(): unknown }).anything()));
     const labels = (await ZemDatabase.instance.getAllIaqReportSettings()).map((r) => r.label);
     await vi.waitFor(() => expect(m.reportList).toEqual(labels));
     expect(labels.length).toBeGreaterThan(0);

@@ -12,11 +12,21 @@ export function setInfoPageBuilder(b: InfoPageBuilder): void {
   builder = b;
 }
 
+/** The information pages load with their first use; loading them installs their builder. */
+async function infoPageBuilder(): Promise<InfoPageBuilder | undefined> {
+  if (!builder) await import('../../../info/iaq-info-page-view');
+  return builder;
+}
+
 /** Pushes the information page of a reading onto the page stack. */
 export function openInfoPage(type: InfoPageType): void {
-  if (!builder) {
-    log.d(`openInfoPage() - no page for InfoPageType.${InfoPageType[type]}`);
-    return;
-  }
-  GetHelper.to(builder(type)).catch(logFailure('Information page'));
+  infoPageBuilder()
+    .then((b) => {
+      if (!b) {
+        log.d(`openInfoPage() - no page for InfoPageType.${InfoPageType[type]}`);
+        return undefined;
+      }
+      return GetHelper.to(b(type));
+    })
+    .catch(logFailure('Information page'));
 }
