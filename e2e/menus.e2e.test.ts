@@ -148,5 +148,5 @@ async function runMenus(viewport: ViewportName): Promise<void> {
 
 describe('side menu and its pages', () => {
   // The two sizes run side by side in one browser.
-  it.concurrent.each<ViewportName>(['phone', 'tablet'])('%s: units, meter settings, baseline, developer unlock, information', (vp) => runMenus(vp), 90_000);
+  it.each<ViewportName>(['phone', 'tablet'])('%s: units, meter settings, baseline, developer unlock, information', (vp) => runMenus(vp), 90_000);
 });
