@@ -7,8 +7,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 180_000,
-    // One browser per file; files run side by side.
+    // One browser per file; two files side by side keeps timings steady on a loaded machine.
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: 2,
   },
 });
