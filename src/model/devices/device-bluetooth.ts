@@ -112,10 +112,11 @@ export class DeviceBluetooth extends Device {
     }
   }
 
-  /** A new link starts with an empty reassembly state. */
+  /** A new link starts with an empty reassembly state, outside the shell (the meter leaves it on a link loss). */
   resetReceiveState(): void {
     this.receiveBuffer = '';
     this.lastChunk = '';
+    this.shellMode = false;
   }
 
   /** Enables the notify characteristic and routes its values to the line protocol. */

@@ -71,9 +71,13 @@ export class UpgradeInfo extends ChangeNotifier {
     return this.firmwareLines[this.currentLine];
   }
 
+  /**
+   * Steps back to the line the meter rejected, so it goes out again. After the
+   * last line `done` is already set and the index still points at that line.
+   */
   decrementLineIndex(): void {
-    if (this.currentLine < this.lineCount - 1) this.currentLine -= 1;
-    else this.done = true;
+    if (this.done) this.done = false;
+    else if (this.currentLine > 0) this.currentLine -= 1;
     this.notifyListeners();
   }
 
