@@ -17,6 +17,7 @@ import { kMainLightTheme } from './components/constants';
 import { useIsTablet } from './use-screen';
 import '../model/devices/iaq/iaq-views';
 import '../customer/customer-pages';
+import '../files/files-pages';
 import '../upgrade/upgrade-registration';
 import './home.css';
 

@@ -218,6 +218,19 @@ const images = {
       <path d="M36 56l2-9 15-15 7 7-15 15z" fill="none" stroke="#fff" stroke-width="4.2" stroke-linejoin="round"/>
       <path d="M49 36l7 7" stroke="#fff" stroke-width="4"/>`,
   },
+  // Test files cards: the customer bar icon (tinted white where it sits) and the meter icon.
+  'files/customer.png': {
+    w: 64, h: 64,
+    svg: `<circle cx="32" cy="20" r="12" fill="none" stroke="#000" stroke-width="5"/>
+      <path d="M10 58c1.5-13 10-21 22-21s20.5 8 22 21" fill="none" stroke="#000" stroke-width="5" stroke-linecap="round"/>`,
+  },
+  'jobs/icon_ostrel.png': {
+    w: 64, h: 64,
+    svg: `<rect x="18" y="4" width="28" height="56" rx="8" fill="#37474F"/>
+      <rect x="22" y="10" width="20" height="16" rx="2" fill="#B2EBF2"/>
+      <circle cx="32" cy="38" r="5" fill="#4CAF50"/>
+      <path d="M24 50h16" stroke="#90A4AE" stroke-width="3" stroke-linecap="round"/>`,
+  },
   'customer/location_image.png': {
     w: 160, h: 160,
     svg: `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#E3F2FD"/><stop offset="1" stop-color="#BBDEFB"/></linearGradient></defs>
@@ -294,6 +307,27 @@ Object.assign(images, {
   'invoice/report_customer_icon.png': {
     w: 28, h: 28,
     svg: `<circle cx="14" cy="9.5" r="5" fill="#fff"/><path d="M4.5 25a9.5 8 0 0 1 19 0z" fill="#fff"/>`,
+  },
+  // Report header logo and details icons (drawn white on the report's black bands).
+  'invoice/report_details_icon.png': {
+    w: 28, h: 28,
+    svg: `<rect x="6" y="3.5" width="16" height="21" rx="2" fill="none" stroke="#fff" stroke-width="2"/>
+      <g stroke="#fff" stroke-width="1.8" stroke-linecap="round"><path d="M10 10h8"/><path d="M10 14h8"/><path d="M10 18h5"/></g>`,
+  },
+  'invoice/report_contractor_icon.png': {
+    w: 28, h: 28,
+    svg: `<path d="M6 13a8 8 0 0 1 16 0z" fill="#fff"/><rect x="4.5" y="13" width="19" height="2.6" rx="1.3" fill="#fff"/>
+      <circle cx="14" cy="19" r="4.2" fill="#fff"/><path d="M6.5 27a7.5 5.5 0 0 1 15 0z" fill="#fff"/>`,
+  },
+  'invoice/zem_tessa_header_logo.png': {
+    w: 200, h: 48,
+    svg: `<g transform="translate(4 6) scale(1.6)">
+        <circle cx="11" cy="11" r="10" fill="none" stroke="#FFB300" stroke-width="2"/>
+        <path d="M4.5 9c3-2.6 5.5 2.6 8.5 0s4.3-1.6 5 0" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>
+        <path d="M4.5 13.5c3-2.6 5.5 2.6 8.5 0s4.3-1.6 5 0" fill="none" stroke="#4FC3F7" stroke-width="1.8" stroke-linecap="round"/>
+      </g>
+      <text x="48" y="34" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="28" fill="#fff" letter-spacing="1">IAQ</text>
+      <text x="118" y="34" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="28" fill="#FFB300" letter-spacing="1">PRO</text>`,
   },
 });
 

@@ -1,0 +1,222 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { create, funnel, person, trash } from 'ionicons/icons';
+import { GetHelper } from '../helper/get-helper';
+import { logFailure } from '../helper/logger';
+import { DialogHelperFx } from '../helper/dialog-helper';
+import { useDialogHelper } from '../helper/dialog-helper-view';
+import { t } from '../i18n';
+import { ZemData } from '../model/zem-data';
+import { useNotifier } from '../model/use-notifier';
+import { useScreenSize } from '../home/use-screen';
+import { FormPage, useBackOnce } from '../customer/page-frame';
+import { FilesEditorState, invoiceText, showDateText, type FilesTestRecord } from './files-logic';
+import { FilesFilterEditor } from './files-filter-editor';
+import { NotesViewer } from './notes-viewer';
+import { TestPdfViewer } from './test-pdf-viewer';
+import './files.css';
+
+/** Black bar with the customer's name. */
+export function getCustomerLine(customerName: string, unit: number): ReactNode {
+  return (
+    <div className="zem-files-customer-line" style={{ padding: unit, fontSize: unit * 3 }}>
+      <img src="images/files/customer.png" alt="" className="zem-files-white-icon" style={{ width: unit * 4, height: unit * 4 }} />
+      <span className="zem-files-fit">{`Customer: ${customerName}`}</span>
+    </div>
+  );
+}
+
+export function getDateTimeWorkOrderLine(dateText: string, timeText: string, testLabel: string, unit: number): ReactNode {
+  return (
+    <div className="zem-files-date-line" style={{ padding: unit, fontSize: unit * 2.6 }}>
+      <span>{`${showDateText(dateText)}  ${timeText}`}</span>
+      <span>{`Work Order: ${testLabel}`}</span>
+    </div>
+  );
+}
+
+export function getJobInvoiceLine(id: number, hasPdf: boolean, onViewPdf: () => void, unit: number): ReactNode {
+  return (
+    <div className="zem-files-job-line" style={{ padding: unit, fontSize: unit * 2.6 }}>
+      <span className="zem-files-tile">
+        <span className="zem-files-tile-label">Job #</span> <b>{id}</b>
+      </span>
+      <span className="zem-files-tile">
+        <span className="zem-files-tile-label">Invoice #</span> <b>{invoiceText(id)}</b>
+      </span>
+      {hasPdf ? (
+        <button type="button" className="zem-files-view-pdf" onClick={onViewPdf}>
+          View PDF
+        </button>
+      ) : (
+        <span className="zem-files-no-pdf">No PDF</span>
+      )}
+    </div>
+  );
+}
+
+export interface FilesTestItemProps {
+  test: FilesTestRecord;
+  unit: number;
+  onViewPdf: (test: FilesTestRecord) => void;
+  onToggleSelected: (test: FilesTestRecord) => void;
+  onNotesChanged: (test: FilesTestRecord, notes: string) => Promise<void>;
+}
+
+/** One stored test. */
+export function FilesTestItem({ test, unit, onViewPdf, onToggleSelected, onNotesChanged }: FilesTestItemProps) {
+  const hasNotes = test.testNotes !== '';
+  const openNotes = () => {
+    GetHelper.to(<NotesViewer test={test} onNotesChanged={onNotesChanged} />).catch(logFailure('Notes viewer'));
+  };
+  return (
+    <div className="zem-files-card" role="listitem" aria-label={test.testLabel}>
+      <input
+        type="checkbox"
+        className="zem-files-check"
+        aria-label={`Select ${test.testLabel}`}
+        checked={test.isSelected}
+        onChange={() => onToggleSelected(test)}
+      />
+      {getCustomerLine(test.customerName, unit)}
+      {getDateTimeWorkOrderLine(test.dateText, test.timeText, test.testLabel, unit)}
+      <div className="zem-files-divider" />
+      <div className="zem-files-meter-line" style={{ padding: unit }}>
+        <span className="zem-files-meter-icon" style={{ width: unit * 9, height: unit * 9 }}>
+          <img src="images/jobs/icon_ostrel.png" alt="" style={{ width: unit * 6, height: unit * 6 }} />
+        </span>
+        <span className="zem-files-meter-name" style={{ fontSize: unit * 3.6 }}>
+          OSTREL Solvanix
+        </span>
+        <button
+          type="button"
+          className={`zem-files-notes ${hasNotes ? 'zem-files-notes-on' : ''}`}
+          onClick={openNotes}
+          style={{ fontSize: unit * 2.6 }}
+        >
+          <IonIcon icon={create} />
+          <span>{t(hasNotes ? 'See notes' : 'Add notes')}</span>
+        </button>
+      </div>
+      <div className="zem-files-divider" />
+      {getJobInvoiceLine(test.id, test.testFile !== '', () => onViewPdf(test), unit)}
+    </div>
+  );
+}
+
+function Step({ n, text, unit }: { n: string; text: string; unit: number }) {
+  return (
+    <div className="zem-files-step" style={{ fontSize: unit * 3 }}>
+      <span className="zem-files-step-number">{n}</span>
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** The saved tests: sort, filter, notes, reports and deletes. */
+export function FilesEditor({ title }: { title: string }) {
+  const screen = useScreenSize();
+  const isTablet = ZemData.isTablet(screen);
+  const unit = ZemData.getDeviceSizing(screen);
+  const [state] = useState(() => new FilesEditorState());
+  useNotifier(state);
+  const dialog = useDialogHelper();
+  const back = useBackOnce();
+  useEffect(() => {
+    state.loadTests().catch(logFailure('Test files load'));
+  }, [state]);
+
+  const openFilter = () => {
+    const onFilter = (text: string) => state.applyFilter(text).catch(logFailure('Test files filter'));
+    GetHelper.to(<FilesFilterEditor filters={state.filters} onFilter={onFilter} />).catch(logFailure('Test files filter'));
+  };
+  const viewPdf = (test: FilesTestRecord) => {
+    state
+      .findReport(test)
+      .then((path) => {
+        if (path === undefined) return;
+        setTimeout(() => {
+          GetHelper.to(<TestPdfViewer pdfPath={path} test={test} />).catch(logFailure('Report viewer'));
+        }, 50);
+      })
+      .catch(logFailure('Finding the report'));
+  };
+  const confirmDelete = () =>
+    new Promise<boolean>((resolve) => {
+      dialog.show(
+        DialogHelperFx.deleteJobs(
+          () => {
+            dialog.close();
+            resolve(false);
+          },
+          () => {
+            dialog.close();
+            resolve(true);
+          },
+        ),
+      );
+    });
+  const del = () => state.deleteWithConfirmation({ confirmDelete }).catch(logFailure('Deleting tests'));
+  const notesChanged = (test: FilesTestRecord, notes: string) => state.updateTestNotes(test, notes);
+
+  const listed = state.checkForSorting();
+  return (
+    <FormPage
+      title={title}
+      isTablet={isTablet}
+      className="zem-files-page"
+      onBack={back}
+      action={
+        <button type="button" className="zem-form-action-button" aria-label="Filter" onClick={openFilter}>
+          <IonIcon icon={funnel} style={{ fontSize: 26 }} />
+        </button>
+      }
+      footer={
+        <button type="button" className="zem-files-delete" disabled={!state.hasSelection} onClick={del}>
+          <IonIcon icon={trash} />
+          <span>{t('delete').toUpperCase()}</span>
+        </button>
+      }
+    >
+      <div className="zem-files-body" style={{ padding: unit * 2 }}>
+        <Step n="1" text="View File by Test or Job" unit={unit} />
+        <div className="zem-files-choices" style={{ fontSize: unit * 3 }}>
+          <span className="zem-files-choice zem-files-choice-on">TEST</span>
+          <span className="zem-files-choice">
+            JOB <small>(not available yet)</small>
+          </span>
+        </div>
+        <div className="zem-files-white-divider" />
+        <Step n="2" text="Sort File by the Following Options" unit={unit} />
+        <button
+          type="button"
+          className={`zem-files-sort${state.sortByCustomer ? ' zem-files-sort-on' : ''}`}
+          aria-pressed={state.sortByCustomer}
+          onClick={() => state.toggleSort()}
+          style={{ fontSize: unit * 2.8 }}
+        >
+          <IonIcon icon={person} style={{ fontSize: unit * 5 }} />
+          <span>Customer</span>
+          <sup>°</sup>
+        </button>
+        {listed.length === 0 ? (
+          <div className="zem-files-none">No Tests found.</div>
+        ) : (
+          <div role="list" className="zem-files-list">
+            {listed.map((test) => (
+              <FilesTestItem
+                key={test.id}
+                test={test}
+                unit={unit}
+                onViewPdf={viewPdf}
+                onToggleSelected={(x) => state.toggleSelected(x)}
+                onNotesChanged={notesChanged}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+      {dialog.element}
+    </FormPage>
+  );
+}

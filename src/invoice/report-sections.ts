@@ -1,0 +1,283 @@
+import { jsPDF } from 'jspdf';
+import { autoTable, type CellDef, type UserOptions } from 'jspdf-autotable';
+import { t } from '../i18n';
+import { DeviceReadingType as R } from '../model/devices/device-reading-type';
+import type { IaqQuoteRecord } from '../model/iaq/iaq-quote-record';
+import { drawImage, images, imageSize, type ImageSlot } from './report-images';
+import {
+  drawText,
+  fillRect,
+  geometry,
+  kAmber,
+  kBlack,
+  kFontSection,
+  measure,
+  pageSize,
+  silverColor,
+  type DrawColor,
+  type LayoutResult,
+  type ReportContext,
+} from './report-pdf';
+
+/** One reading tile of the report. */
+export interface ReportTile {
+  label: string;
+  value: string;
+  statusColor: string;
+  imageData: Uint8Array;
+}
+
+export interface ReadingsSource {
+  readings: Map<R, string>;
+}
+
+const kGood = '0xFF388E3C';
+const kNoBand = '0xffececec';
+
+const tileTable: [string, R, R, ImageSlot][] = [
+  ['IAQ_ISSUE_0', R.iaqTestPm25, R.iaqStatusColorPm25, 'pm25ImageData'],
+  ['IAQ_ISSUE_1', R.iaqTestPm10, R.iaqStatusColorPm10, 'pm10ImageData'],
+  ['IAQ_ISSUE_2', R.iaqTestRelativeHumidity, R.iaqStatusColorHumidity, 'humidityImageData'],
+  ['IAQ_ISSUE_3', R.iaqTestTemperature, R.iaqStatusColorTemp, 'temperatureImageData'],
+  ['IAQ_ISSUE_4', R.iaqTestTVoc, R.iaqStatusColorTVoc, 'tvocImageData'],
+  ['IAQ_ISSUE_5', R.iaqTestCo2, R.iaqStatusColorCo2, 'co2ImageData'],
+  ['IAQ_ISSUE_6', R.iaqTestPressure, R.iaqStatusColorPressure, 'pressureImageData'],
+  ['IAQ_ISSUE_7', R.iaqTestDewPoint, R.iaqStatusColorDewPoint, 'dewPointImageData'],
+];
+
+/** The eight tiles, always in this order. A reading not sent yet reads "0" with no colour. */
+export function getData(meter: ReadingsSource): ReportTile[] {
+  return tileTable.map(([key, value, color, slot]) => ({
+    label: t(key),
+    value: meter.readings.get(value) ?? '0',
+    statusColor: meter.readings.get(color) ?? '',
+    imageData: images[slot],
+  }));
+}
+
+const isGoodOrNoBand = (tile: ReportTile) => tile.statusColor === kGood || tile.statusColor === kNoBand;
+
+export function getReviewIssues(meter: ReadingsSource): ReportTile[] {
+  return getData(meter).filter((tile) => !isGoodOrNoBand(tile));
+}
+
+export function getOtherIssues(meter: ReadingsSource): ReportTile[] {
+  return getData(meter).filter(isGoodOrNoBand);
+}
+
+export const greenColor: DrawColor = [89, 176, 65];
+export const greyColor: DrawColor = [236, 236, 236];
+export const tanColor: DrawColor = { cmyk: [0, 0.24, 0.82, 0.02] };
+export const yellowColor: DrawColor = [255, 255, 0];
+export const redColor: DrawColor = [255, 0, 0];
+export const orangeColor: DrawColor = [255, 128, 0];
+
+const itemColors: [string, DrawColor][] = [
+  [kGood, greenColor],
+  [kNoBand, greyColor],
+  ['0xFFFBC02D', tanColor],
+  ['0xFFFFEE58', yellowColor],
+  ['0xFFD32F2F', redColor],
+  ['0xFFF57C00', orangeColor],
+];
+
+export function getItemColor(text: string): DrawColor | undefined {
+  return itemColors.find(([k]) => text.includes(k))?.[1];
+}
+
+/** A quote grid: no rows at all when it has no lines. */
+export interface QuoteGrid {
+  rows: [string, string, string][];
+}
+
+export function addIssues(cause: string, solutionOrService: string, price: string, grid: QuoteGrid): void {
+  grid.rows.push([cause, solutionOrService, price]);
+}
+
+export function parsePrice(text: string): number {
+  // Stored prices are decimal texts; anything else counts as nothing rather than spoiling the total.
+  const n = text.trim() === '' ? 0 : Number(text.trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function getGridForIssue(quotes: IaqQuoteRecord[]): QuoteGrid {
+  const grid: QuoteGrid = { rows: [] };
+  for (const q of quotes) {
+    addIssues(q.causeLabel, q.solutionLabel !== '' ? q.solutionLabel : q.servicesLabel, `$${parsePrice(q.quotePrice).toFixed(2)}`, grid);
+  }
+  return grid;
+}
+
+const accent: [number, number, number] = [68, 114, 196];
+const band: [number, number, number] = [217, 226, 243];
+const border: [number, number, number] = [142, 170, 219];
+const headRow: CellDef[] = [
+  { content: 'Cause', styles: { halign: 'left' } },
+  { content: 'Solution/Service', styles: { halign: 'center' } },
+  { content: 'Quote', styles: { halign: 'right' } },
+];
+
+/** Header row in the accent colour, banded body rows (the first one shaded), thin accent rules. */
+function gridOptions(grid: QuoteGrid): UserOptions {
+  return {
+    head: [headRow],
+    body: grid.rows,
+    theme: 'plain',
+    styles: {
+      cellPadding: { left: 6, right: 5, top: 5, bottom: 4 },
+      lineColor: border,
+      lineWidth: { bottom: 0.5 },
+      textColor: 0,
+    },
+    headStyles: { fillColor: accent, textColor: 255, fontStyle: 'bold', lineColor: accent },
+    columnStyles: { 0: { halign: 'left' }, 1: { halign: 'center' }, 2: { halign: 'right' } },
+    tableLineColor: border,
+    tableLineWidth: 0.5,
+    showHead: 'everyPage',
+    didParseCell: (data) => {
+      if (data.section === 'body' && data.row.index % 2 === 0) data.cell.styles.fillColor = band;
+    },
+  };
+}
+
+/** Height of the grid laid out alone on a scratch page of the writer's default size; Infinity when it needs more than one. */
+export function measureGrid(grid: QuoteGrid): number {
+  if (grid.rows.length === 0) return 0;
+  const scratch = new jsPDF({ unit: 'pt', format: 'a4' });
+  autoTable(scratch, { ...gridOptions(grid), startY: 40, margin: 40 });
+  const pages = scratch.getNumberOfPages();
+  const end = scratch.lastAutoTable?.finalY ?? 40;
+  return pages > 1 ? Number.POSITIVE_INFINITY : end - 40;
+}
+
+/** Adds a page with its header; `last` becomes the header's result. */
+export function addPageWithHeader(ctx: ReportContext): void {
+  ctx.doc.addPage();
+  ctx.page = ctx.doc.getNumberOfPages();
+  const size = pageSize(ctx.doc);
+  ctx.W = size.W;
+  ctx.H = size.H;
+  ctx.last = ctx.drawHeaderOnCurrentPage();
+  ctx.pageTop = ctx.last;
+}
+
+export function pageCheck(ctx: ReportContext, k: number): void {
+  if (ctx.last.bottom + k > ctx.H) addPageWithHeader(ctx);
+}
+
+export function drawSectionHeader(ctx: ReportContext, title: string, count: string, gap: number): LayoutResult {
+  const { doc } = ctx;
+  const { L } = geometry;
+  const y0 = ctx.last.bottom + 10 + gap;
+  fillRect(doc, 19, y0, L, 28, kAmber);
+  const h = measure(doc, title, kFontSection).h;
+  drawText(ctx, title, { x: 25, y: y0 + h / 2, size: kFontSection, color: kBlack });
+  const h2 = measure(doc, count, kFontSection).h;
+  return drawText(ctx, count, { x: 20, y: y0 + h2 / 2, w: L - 5, h: 0, size: kFontSection, color: kBlack, align: 'right' });
+}
+
+/** One tile below `last` and its grid under it; yields where the grid ended. */
+export async function drawReadings(
+  ctx: ReportContext,
+  grid: QuoteGrid,
+  imageData: Uint8Array,
+  label: string,
+  value: string,
+  color: DrawColor | undefined,
+  hasRows: boolean,
+): Promise<LayoutResult> {
+  const { doc } = ctx;
+  const { L } = geometry;
+  const top = ctx.last.bottom + 12;
+  fillRect(doc, 20, top, L, 31, silverColor);
+  // A colour that is missing or unknown leaves the bar in the tile's own grey.
+  fillRect(doc, 20, top + 28, L, 6, color ?? silverColor);
+  const size = imageSize(doc, imageData);
+  if (size) drawImage(doc, imageData, 32, top + 4, (20 * size.width) / size.height, 20);
+  const h = measure(doc, label, kFontSection).h;
+  drawText(ctx, label, { x: 20, y: top + h / 2, w: L, h: 28, size: kFontSection, color: kBlack, align: 'center' });
+  const mv = measure(doc, value, kFontSection);
+  drawText(ctx, value, { x: 20 + L - mv.w - 10, y: top + mv.h / 2, w: mv.w, h: mv.h, size: kFontSection, color: kBlack });
+
+  const gridTop = hasRows ? top + 35 : top + 30;
+  if (!hasRows || grid.rows.length === 0) {
+    return { page: ctx.page, x: 20, y: gridTop, width: L + 20, height: 0, bottom: gridTop };
+  }
+  const startPage = ctx.page;
+  autoTable(doc, {
+    ...gridOptions(grid),
+    startY: gridTop,
+    tableWidth: L + 20,
+    // A grid that runs over continues below the next page's header.
+    margin: { left: 20, right: ctx.W - (20 + L + 20), top: (ctx.pageTop?.bottom ?? 110) + 12, bottom: 30 },
+    willDrawPage: (data) => {
+      if (data.pageNumber > 1) {
+        ctx.page = doc.getNumberOfPages();
+        ctx.pageTop = ctx.drawHeaderOnCurrentPage();
+      }
+    },
+  });
+  ctx.page = doc.getNumberOfPages();
+  const end = doc.lastAutoTable?.finalY ?? gridTop;
+  const y = ctx.page === startPage ? gridTop : (ctx.pageTop?.bottom ?? 0) + 12;
+  return { page: ctx.page, x: 20, y, width: L + 20, height: end - y, bottom: end };
+}
+
+async function drawTile(ctx: ReportContext, tile: ReportTile, quotes: IaqQuoteRecord[]): Promise<void> {
+  const lines = quotes.filter((q) => q.issueLabel === tile.label);
+  const color = getItemColor(tile.statusColor);
+  if (lines.length === 0) {
+    ctx.last = await drawReadings(ctx, getGridForIssue([]), tile.imageData, tile.label, tile.value, color, false);
+    return;
+  }
+  let r = 0;
+  let emptyBefore = false;
+  while (r < lines.length) {
+    let f = ctx.H - ctx.last.bottom - 60;
+    if (f < 21) {
+      addPageWithHeader(ctx);
+      f = ctx.H - 30;
+    }
+    const g = Math.floor(f / 21);
+    const rest = lines.slice(r);
+    let chunk: IaqQuoteRecord[];
+    if (measureGrid(getGridForIssue(rest)) < f) {
+      chunk = rest;
+    } else if (measureGrid(getGridForIssue(rest.slice(0, -1))) <= f) {
+      chunk = rest.slice(0, -1);
+    } else {
+      chunk = rest.slice(0, Math.max(0, g - 1));
+    }
+    // A line too tall for any page would otherwise repeat empty tiles forever: it goes alone.
+    if (chunk.length === 0 && (emptyBefore || ctx.last === ctx.pageTop)) chunk = rest.slice(0, 1);
+    emptyBefore = chunk.length === 0;
+    const grid = getGridForIssue(chunk);
+    ctx.last = await drawReadings(ctx, grid, tile.imageData, tile.label, tile.value, color, grid.rows.length > 0);
+    r += chunk.length;
+  }
+}
+
+/** The left column: review issues, other readings, the summary, with their page breaks. */
+export async function drawSections(ctx: ReportContext, meter: ReadingsSource, quotes: IaqQuoteRecord[]): Promise<void> {
+  const review = getReviewIssues(meter);
+  const other = getOtherIssues(meter);
+  if (review.length > 0) {
+    pageCheck(ctx, 35);
+    ctx.last = drawSectionHeader(ctx, 'Review Issues', `(${review.length}) Items`, 0);
+    for (const tile of review) {
+      pageCheck(ctx, 55);
+      await drawTile(ctx, tile, quotes);
+    }
+  }
+  if (other.length > 0) {
+    pageCheck(ctx, 45);
+    ctx.last = drawSectionHeader(ctx, 'Other Readings', `(${other.length}) Items`, 10);
+    for (const tile of other) {
+      pageCheck(ctx, 55);
+      await drawTile(ctx, tile, quotes);
+    }
+  }
+  const total = quotes.reduce((sum, q) => sum + parsePrice(q.quotePrice), 0);
+  pageCheck(ctx, 105);
+  ctx.last = drawSectionHeader(ctx, 'Summary', `(${quotes.length}) Solution items: $${total.toFixed(2)}`, 10);
+}
