@@ -1,4 +1,5 @@
 import { StaticPressureType, TemperatureType, VacuumType } from './unit-enums';
+import { staticPressureUnitText } from './unit-labels';
 import type { Preferences } from './preferences';
 
 export const temperatureTexts: Readonly<Record<Exclude<TemperatureType, TemperatureType.system>, string>> = {
@@ -7,16 +8,8 @@ export const temperatureTexts: Readonly<Record<Exclude<TemperatureType, Temperat
   [TemperatureType.kelvin]: 'Kelvin',
 };
 
-export const staticPressureTexts: Readonly<Record<Exclude<StaticPressureType, StaticPressureType.system>, string>> = {
-  [StaticPressureType.inwc]: 'in-WC',
-  [StaticPressureType.inhg]: 'in-Hg',
-  [StaticPressureType.psi]: 'psi',
-  [StaticPressureType.mmwc]: 'mm-wc',
-  [StaticPressureType.mmhg]: 'mm-Hg',
-  [StaticPressureType.pa]: 'Pa',
-  [StaticPressureType.kpa]: 'kPa',
-  [StaticPressureType.mbar]: 'mBar',
-};
+/** The unit labels double as the page's texts. */
+export const staticPressureTexts: Readonly<Record<Exclude<StaticPressureType, StaticPressureType.system>, string>> = staticPressureUnitText;
 
 export const vacuumTexts: Readonly<Record<Exclude<VacuumType, VacuumType.system>, string>> = {
   [VacuumType.mic]: 'Mic',

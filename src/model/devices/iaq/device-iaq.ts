@@ -5,6 +5,7 @@ import { CommandReadingMap } from '../device-command';
 import { deviceViews, type DeviceView } from '../device-views';
 import { BleCommand } from '../../../comm/ble-command';
 import type { BleDeviceHandle } from '../../../platform/ble/ble-types';
+import { staticPressureUnitText } from '../../../settings/unit-labels';
 import { log, logFailure } from '../../../helper/logger';
 import { ConversionHelper } from '../../../helper/conversion-helper';
 import { DialogHelperFx } from '../../../helper/dialog-helper';
@@ -67,16 +68,6 @@ const temperatureUnitText: Record<number, string> = {
   [TemperatureType.kelvin]: '°K',
 };
 
-const staticPressureUnitText: Record<number, string> = {
-  [StaticPressureType.inwc]: 'in-WC',
-  [StaticPressureType.inhg]: 'in-Hg',
-  [StaticPressureType.psi]: 'psi',
-  [StaticPressureType.mmwc]: 'mm-wc',
-  [StaticPressureType.mmhg]: 'mm-Hg',
-  [StaticPressureType.pa]: 'Pa',
-  [StaticPressureType.kpa]: 'kPa',
-  [StaticPressureType.mbar]: 'mBar',
-};
 
 /** From mbar, as the meter sends it. */
 const mbarFactor: Record<number, number> = {
@@ -108,7 +99,7 @@ export function chooseStaticPressureUnit(units: readonly number[]): StaticPressu
 }
 
 export const temperatureText = (u: TemperatureType): string => temperatureUnitText[u] ?? '°F';
-export const staticPressureText = (u: StaticPressureType): string => staticPressureUnitText[u] ?? 'psi';
+export const staticPressureText = (u: StaticPressureType): string => (staticPressureUnitText as Partial<Record<StaticPressureType, string>>)[u] ?? 'psi';
 
 /** °C to the unit in force. */
 export function convertTemperature(celsius: number, unit: TemperatureType): number {
