@@ -257,6 +257,38 @@ const images = {
 
 // The comfort-zone charts: 57 °F on the left edge, 40 °F per 0.898 of the width;
 // 0 % RH 5 % of the height above the bottom, 100 % at the top. The cross-hair relies on this.
+// The three steps of the report wizard: the current step is green, the others grey.
+const csSteps = ['CAUSE', 'SOLUTION', 'QUOTE'];
+function csTab(active) {
+  const w = 600, h = 85, seg = w / 3;
+  const parts = csSteps.map((label, i) => {
+    const x = i * seg;
+    const fill = i === active ? '#2E7D32' : i < active ? '#81C784' : '#B0BEC5';
+    const tip = i < 2 ? `L${x + seg + 18} ${h / 2} L${x + seg} ${h - 10}` : `L${x + seg} ${h - 10}`;
+    return `<path d="M${x} 10 L${x + seg} 10 ${tip} L${x} ${h - 10} Z" fill="${fill}" stroke="#fff" stroke-width="3"/>
+      <circle cx="${x + 34}" cy="${h / 2}" r="16" fill="#fff"/>
+      <text x="${x + 34}" y="${h / 2 + 7}" font-family="DejaVu Sans, Arial, sans-serif" font-size="20" font-weight="bold" fill="${fill}" text-anchor="middle">${i + 1}</text>
+      <text x="${x + 60}" y="${h / 2 + 7}" font-family="DejaVu Sans, Arial, sans-serif" font-size="20" font-weight="bold" fill="#fff">${label}</text>`;
+  });
+  return { w, h, svg: parts.join('') };
+}
+Object.assign(images, {
+  'tests/iaq/cs_cause_tab.png': csTab(0),
+  'tests/iaq/cs_solutions_tab.png': csTab(1),
+  'tests/iaq/cs_quote_tab.png': csTab(2),
+  'tests/iaq/date_report.png': {
+    w: 24, h: 24,
+    svg: `<rect x="3" y="5" width="18" height="16" rx="2" fill="none" stroke="${dark}" stroke-width="2"/>
+      <path d="M3 10h18M8 3v4M16 3v4" stroke="${dark}" stroke-width="2" stroke-linecap="round"/>
+      <rect x="7" y="13" width="4" height="4" fill="#2E7D32"/>`,
+  },
+  'tests/iaq/time_report.png': {
+    w: 24, h: 24,
+    svg: `<circle cx="12" cy="12" r="9" fill="none" stroke="${dark}" stroke-width="2"/>
+      <path d="M12 7v5l3.5 2.5" fill="none" stroke="#2E7D32" stroke-width="2" stroke-linecap="round"/>`,
+  },
+});
+
 function comfortChart(zone, fill, stroke) {
   const w = 340, h = 300;
   const x = (t) => ((t - 57) / 40) * 0.898 * w;

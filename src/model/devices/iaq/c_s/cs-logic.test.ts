@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  buildQuoteRecord,
+  generatePdf,
+  getData,
+  getOtherIssues,
+  getReviewIssues,
+  QuoteSaver,
+  quotePriceText,
+  quotesForIssue,
+  reportCustomerName,
+  selectShared,
+  statusColorCss,
+  type ReportWriter,
+} from './cs-logic';
+import { IaqTestInfo } from '../iaq-test-info';
+import { DeviceReadingType as R } from '../../device-reading-type';
+import { CustomerRecord } from '../../../customer-record';
+import { TestRecord } from '../../../test-record';
+import { IaqQuoteRecord } from '../../../iaq/iaq-quote-record';
+import { ZemDatabase } from '../../../../database/zem-database';
+import { initTestLocalization } from '../../../../i18n/node-loader';
+import { MemoryFiles } from '../../../../platform/files';
+import { MemoryBackend, resetKeyValueStore } from '../../../../platform/key-value-store';
+import { Preferences } from '../../../../settings/preferences';
+
+const kGood = '0xFF388E3C';
+const kNoBand = '0xffececec';
+const kPoor = '0xFFF57C00';
+
+beforeEach(async () => {
+  await initTestLocalization('en');
+  await ZemDatabase.resetForTests({ files: new MemoryFiles(), save: false });
+  resetKeyValueStore(new MemoryBackend());
+  await Preferences.init();
+});
+afterEach(() => ZemDatabase.resetForTests({ save: false }));
+
+const db = () => ZemDatabase.instance;
+
+function meterWith(entries: [R, string][]) {
+  const readings = new Map<R, string>(entries);
+  return { readings, testInfo: new IaqTestInfo() };
+}
+
+function liveColors(pm25: string) {
+  return meterWith([
+    [R.iaqTestPm25, '42'],
+    [R.iaqStatusColorPm25, pm25],
+    [R.iaqStatusColorPm10, kGood],
+    [R.iaqStatusColorTVoc, kGood],
+    [R.iaqStatusColorCo2, kGood],
+    [R.iaqStatusColorTemp, kNoBand],
+    [R.iaqStatusColorHumidity, kNoBand],
+    [R.iaqStatusColorPressure, kNoBand],
+    [R.iaqStatusColorDewPoint, kNoBand],
+  ]);
+}
+
+describe('reading tiles', () => {
+  it('builds eight tiles in a fixed order with exactly four entries', () => {
+    const tiles = getData(liveColors(kPoor));
+    expect(tiles.map((tile) => tile.get('label'))).toEqual(['PM2.5', 'PM10', expect.any(String), expect.any(String), expect.any(String), expect.any(String), expect.any(String), expect.any(String)]);
+    expect([...tiles[0]!.keys()].sort()).toEqual(['icon', 'label', 'statusColor', 'value']);
+    expect(tiles[0]!.get('value')).toBe('42');
+    expect(tiles[1]!.get('value')).toBeUndefined();
+    expect(tiles[7]!.get('icon')).toBe('images/dashboard/iaq/dew_point.png');
+  });
+
+  it('groups by the live colour, compared as exact text', () => {
+    expect(getReviewIssues(liveColors(kPoor)).map((x) => x.get('label'))).toEqual(['PM2.5']);
+    expect(getOtherIssues(liveColors(kPoor))).toHaveLength(7);
+    // A high result with a good live reading is an other issue.
+    expect(getReviewIssues(liveColors(kGood))).toHaveLength(0);
+    // Another case of the same colour is not the good text.
+    expect(getReviewIssues(liveColors('0xff388e3c'))).toHaveLength(1);
+  });
+});
+
+describe('status colour', () => {
+  it.each([
+    ['0xFF388E3C', 'rgba(56, 142, 60, 1)'],
+    ['4288585374', 'rgba(158, 158, 158, 1)'],
+    ['abc', 'rgba(158, 158, 158, 1)'],
+    [undefined, 'rgba(158, 158, 158, 1)'],
+  ])('%s draws %s', (text, css) => expect(statusColorCss(text)).toBe(css));
+});
+
+describe('shared choice of solutions and services', () => {
+  it('choosing a service clears a chosen solution; tapping the chosen row clears it', () => {
+    let s = selectShared([false, true, false], [false, false], 'service', 1, true);
+    expect(s).toEqual({ selectedSolutions: [false, false, false], selectedServices: [false, true] });
+    s = selectShared(s.selectedSolutions, s.selectedServices, 'service', 1, false);
+    expect([...s.selectedSolutions, ...s.selectedServices].some(Boolean)).toBe(false);
+  });
+});
+
+describe('quote step', () => {
+  it.each([
+    ['', '0.00'],
+    ['12.5', '12.50'],
+    ['12', '12.00'],
+    ['7.25', '7.25'],
+    ['abc', '0.00'],
+  ])('price %j stores %s', (typed, stored) => expect(quotePriceText(typed)).toBe(stored));
+
+  async function wizardRecords() {
+    const setting = await db().getIaqReportSettingForId();
+    const issue = (await db().getAllIaqIssues())[0]!;
+    const cause = (await db().getAllIaqCauses(setting.reportIndex))[0]!;
+    const services = await db().getAllIaqServices(setting.reportIndex);
+    const solutions = await db().getAllIaqSolutions(setting.reportIndex);
+    return { issue, cause, service: services[0]!, solution: solutions[0]!, invoice: { invoiceId: 5 } as never };
+  }
+
+  it('a service line carries its label in servicesLabel only, and each save adds one line', async () => {
+    const { issue, cause, service, solution, invoice } = await wizardRecords();
+    const a = buildQuoteRecord(issue, cause, service, invoice, '');
+    expect(a).toMatchObject({ solutionLabel: '', servicesLabel: service.label, quotePrice: '0.00', invoiceId: 5, issueIndex: issue.issueIndex });
+    const b = buildQuoteRecord(issue, cause, solution, invoice, '3');
+    expect(b).toMatchObject({ solutionLabel: solution.label, servicesLabel: '' });
+    await new QuoteSaver().save(a);
+    await new QuoteSaver().save(b);
+    expect(await db().getAllIaqQuotes(5)).toHaveLength(2);
+  });
+
+  it('a double tap on SAVE AND END stores one line', async () => {
+    const { issue, cause, solution, invoice } = await wizardRecords();
+    const saver = new QuoteSaver();
+    const rec = buildQuoteRecord(issue, cause, solution, invoice, '1');
+    const [x, y] = await Promise.all([saver.save(rec), saver.save(rec)]);
+    expect([x, y]).toEqual([true, true]);
+    expect(await db().getAllIaqQuotes(5)).toHaveLength(1);
+  });
+});
+
+describe('issue quote lines', () => {
+  it('picks the lines of the issue with that label; no issue means no lines', () => {
+    const info = new IaqTestInfo();
+    info.issues = [{ issueIndex: 3, label: 'PM2.5' } as never];
+    const q = (issueIndex: number) => new IaqQuoteRecord({ id: issueIndex, invoiceId: 1, causeIndex: 0, issueIndex, solutionIndex: 0, issueLabel: '', causeLabel: '', solutionLabel: '', servicesLabel: '', quotePrice: '1' });
+    info.quotes = [q(3), q(4), q(3)];
+    expect(quotesForIssue(info, 'PM2.5')).toHaveLength(2);
+    expect(quotesForIssue(info, 'Polvo')).toEqual([]);
+  });
+});
+
+describe('generatePdf', () => {
+  const testRecord = (id: number) =>
+    new TestRecord({
+      id,
+      dateStamp: 1,
+      clientRecordId: 0,
+      customerName: 'Adhoc',
+      customerEmail: '',
+      testFile: '',
+      testNotes: '',
+      contractorRecordId: 0,
+      durationSeconds: 600,
+      jobRecordId: 0,
+      deviceAddress: 'AA',
+      deviceType: 3,
+      testType: -1,
+      deviceName: 'Device 1',
+      geotagLatitude: 0,
+      geotagLongitude: 0,
+      readings: '',
+    });
+
+  it('names the file by the time and records path, customer name and e-mail on the own row only', async () => {
+    const first = await db().insertTestRecord(testRecord(-1));
+    await db().insertTestRecord(testRecord(-1));
+    const meter = liveColors(kPoor);
+    await meter.testInfo.initReport();
+    meter.testInfo.testRecord = testRecord(first);
+    const writer = vi.fn<ReportWriter>(async () => true);
+    expect(await generatePdf(meter, writer, 1000)).toBe('1000.pdf');
+    expect(await generatePdf(meter, writer, 2000)).toBe('2000.pdf');
+    expect(writer).toHaveBeenCalledTimes(2);
+    const rows = await db().getAllTests();
+    const own = rows.find((r) => r.id === first)!;
+    expect(own).toMatchObject({ testFile: '2000.pdf', customerName: 'Adhoc', customerEmail: '' });
+    expect(rows.filter((r) => r.testFile !== '')).toHaveLength(1);
+    expect(meter.testInfo.reportFilePath).toBe('2000.pdf');
+  });
+
+  it('does nothing before the report has loaded, and stops when the writer fails', async () => {
+    const meter = liveColors(kPoor);
+    const writer = vi.fn<ReportWriter>(async () => true);
+    expect(await generatePdf(meter, writer)).toBeUndefined();
+    expect(writer).not.toHaveBeenCalled();
+    await meter.testInfo.initReport();
+    await expect(generatePdf(meter, async () => Promise.reject(new Error('disk')))).rejects.toThrow('disk');
+  });
+
+  it.each([
+    [undefined, 'Adhoc'],
+    [{ firstName: '', lastName: '' }, 'Adhoc'],
+    [{ firstName: 'Ann', lastName: 'Lee' }, 'Lee, Ann'],
+  ])('customer %j is named %s', (fields, name) => {
+    const c = fields ? Object.assign(CustomerRecord.getNew(), fields) : undefined;
+    expect(reportCustomerName(c)).toBe(name);
+  });
+});

@@ -1,0 +1,205 @@
+import { DeviceReadingType as R } from '../../device-reading-type';
+import type { IaqTestInfo } from '../iaq-test-info';
+import { IaqTestInfo as TestInfo } from '../iaq-test-info';
+import { IaqQuoteRecord } from '../../../iaq/iaq-quote-record';
+import type { IaqIssueRecord } from '../../../iaq/iaq-issue-record';
+import type { IaqCauseRecord } from '../../../iaq/iaq-cause-record';
+import type { IaqSolutionRecord } from '../../../iaq/iaq-solution-record';
+import type { IaqInvoiceRecord } from '../../../iaq/iaq-invoice-record';
+import type { CustomerRecord } from '../../../customer-record';
+import { ZemDatabase } from '../../../../database/zem-database';
+import { log } from '../../../../helper/logger';
+import { t } from '../../../../i18n';
+
+/** One reading of the report page: exactly these four entries. */
+export type ReadingTile = Map<'value' | 'statusColor' | 'label' | 'icon', string | undefined>;
+
+const kGood = '0xFF388E3C';
+const kNoBand = '0xffececec';
+
+const tileTable: [string, R, R, string][] = [
+  ['IAQ_ISSUE_0', R.iaqTestPm25, R.iaqStatusColorPm25, 'images/dashboard/iaq/pm25.png'],
+  ['IAQ_ISSUE_1', R.iaqTestPm10, R.iaqStatusColorPm10, 'images/dashboard/iaq/pm10.png'],
+  ['IAQ_ISSUE_2', R.iaqTestRelativeHumidity, R.iaqStatusColorHumidity, 'images/dashboard/iaq/rh.png'],
+  ['IAQ_ISSUE_3', R.iaqTestTemperature, R.iaqStatusColorTemp, 'images/dashboard/iaq/temperature.png'],
+  ['IAQ_ISSUE_4', R.iaqTestTVoc, R.iaqStatusColorTVoc, 'images/dashboard/iaq/tvoc.png'],
+  ['IAQ_ISSUE_5', R.iaqTestCo2, R.iaqStatusColorCo2, 'images/dashboard/iaq/co2.png'],
+  ['IAQ_ISSUE_6', R.iaqTestPressure, R.iaqStatusColorPressure, 'images/dashboard/iaq/pressure.png'],
+  ['IAQ_ISSUE_7', R.iaqTestDewPoint, R.iaqStatusColorDewPoint, 'images/dashboard/iaq/dew_point.png'],
+];
+
+export interface ReadingsMeter {
+  readings: Map<R, string>;
+}
+
+/** The eight tiles, built anew on every call, always in the same order. */
+export function getData(meter: ReadingsMeter): ReadingTile[] {
+  return tileTable.map(
+    ([key, value, color, icon]) =>
+      new Map([
+        ['value', meter.readings.get(value)],
+        // No live reading yet: no colour text, which falls in the review group as in the PDF.
+        ['statusColor', meter.readings.get(color) ?? ''],
+        ['label', t(key)],
+        ['icon', icon],
+      ]) as ReadingTile,
+  );
+}
+
+/** Good and no-band tiles are "other" issues; the texts are compared exactly. */
+export function isReviewTile(tile: ReadingTile): boolean {
+  const c = tile.get('statusColor');
+  return c !== kGood && c !== kNoBand;
+}
+
+export const getReviewIssues = (meter: ReadingsMeter) => getData(meter).filter(isReviewTile);
+export const getOtherIssues = (meter: ReadingsMeter) => getData(meter).filter((tile) => !isReviewTile(tile));
+
+/** "(n) Items": the page's fixed English count text. */
+export const groupCountText = (n: number) => `(${n}) Items`;
+
+/** "(n) " and the translated "items", the wizard's count text. */
+export const itemsText = (n: number) => `(${n}) ${t('items')}`;
+
+/** A 32-bit alpha-first colour text ("0x…" hexadecimal, else decimal) as CSS; grey when unreadable. */
+export function statusColorCss(text: string | undefined): string {
+  let n = Number.NaN;
+  const s = (text ?? '').trim();
+  if (/^0x[0-9a-f]+$/i.test(s)) n = parseInt(s.slice(2), 16);
+  else if (/^-?[0-9]+$/.test(s)) n = parseInt(s, 10);
+  if (!Number.isFinite(n)) n = 0xff9e9e9e;
+  n = n >>> 0;
+  const a = ((n >>> 24) & 0xff) / 255;
+  return `rgba(${(n >>> 16) & 0xff}, ${(n >>> 8) & 0xff}, ${n & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+/** The quote lines of one issue, in the test info's list order. */
+export function quotesForIssue(testInfo: IaqTestInfo, label: string): IaqQuoteRecord[] {
+  const issue = testInfo.getIssueFromLabel(label);
+  // No issue carries the label (another language than at seeding, or not loaded yet): no lines.
+  if (!issue) return [];
+  return testInfo.quotes.filter((q) => q.issueIndex === issue.issueIndex);
+}
+
+/** The solution text of a quote line: the service's when it is a service line. */
+export const quoteSolutionText = (q: IaqQuoteRecord) => (q.solutionLabel === '' ? q.servicesLabel : q.solutionLabel);
+
+/** Only `index` may be chosen; every other entry is cleared. */
+export function selectOnly(list: readonly boolean[], index: number, value: boolean): boolean[] {
+  const next = list.map(() => false);
+  if (index >= 0 && index < next.length) next[index] = value;
+  return next;
+}
+
+/** Solutions and services share one choice. */
+export function selectShared(
+  solutions: readonly boolean[],
+  services: readonly boolean[],
+  which: 'solution' | 'service',
+  index: number,
+  value: boolean,
+): { selectedSolutions: boolean[]; selectedServices: boolean[] } {
+  const none = (l: readonly boolean[]) => l.map(() => false);
+  return which === 'solution'
+    ? { selectedSolutions: selectOnly(solutions, index, value), selectedServices: none(services) }
+    : { selectedSolutions: none(solutions), selectedServices: selectOnly(services, index, value) };
+}
+
+/** A price entered in the quote step, read as a number (0 when it is not one), with exactly two decimals. */
+export function quotePriceText(text: string): string {
+  const s = text.trim();
+  const n = s === '' ? Number.NaN : Number(s);
+  return (Number.isFinite(n) ? n : 0).toFixed(2);
+}
+
+export function buildQuoteRecord(
+  issue: IaqIssueRecord,
+  cause: IaqCauseRecord,
+  solution: IaqSolutionRecord,
+  invoice: IaqInvoiceRecord,
+  priceText: string,
+): IaqQuoteRecord {
+  const isService = solution.isService === 1;
+  return new IaqQuoteRecord({
+    id: -1,
+    invoiceId: invoice.invoiceId,
+    causeIndex: cause.causeIndex,
+    issueIndex: issue.issueIndex,
+    solutionIndex: solution.solutionIndex,
+    issueLabel: issue.label,
+    causeLabel: cause.label,
+    solutionLabel: isService ? '' : solution.label,
+    servicesLabel: isService ? solution.label : '',
+    quotePrice: quotePriceText(priceText),
+  });
+}
+
+/** SAVE AND END: stores one line however often it is tapped; true once it is stored. */
+export class QuoteSaver {
+  private running: Promise<boolean> | undefined;
+
+  save(record: IaqQuoteRecord): Promise<boolean> {
+    this.running ??= ZemDatabase.instance.insertIaqQuote(record).then(
+      () => true,
+      (e: unknown) => {
+        // A failed insert closes nothing; a later tap may try again.
+        this.running = undefined;
+        log.e('ReportQuote - insertIaqQuote failed', e);
+        return false;
+      },
+    );
+    return this.running;
+  }
+}
+
+export function reportCustomerName(customer: CustomerRecord | undefined): string {
+  const name = customer?.getFullName() ?? '';
+  return name === '' ? 'Adhoc' : name;
+}
+
+export const reportCustomerEmail = (customer: CustomerRecord | undefined) => customer?.email ?? '';
+
+/** Writes the report file; the writer shows its own saved or failed toast. */
+export type ReportWriter = (filePath: string, meter: never, invoice: IaqInvoiceRecord) => Promise<boolean>;
+
+export const loadReportWriter = async (): Promise<ReportWriter> =>
+  (await import('../../../../invoice/iaq-invoice')).generateInvoice as unknown as ReportWriter;
+
+export interface ReportMeterSource extends ReadingsMeter {
+  testInfo: IaqTestInfo;
+}
+
+/**
+ * Writes the report, records it on the test's own row and gives the file's path
+ * (relative to the documents directory), or undefined when nothing is to be shown.
+ */
+export async function generatePdf(
+  meter: ReportMeterSource,
+  writer: ReportWriter,
+  nowMs: number = Date.now(),
+): Promise<string | undefined> {
+  const testInfo = meter.testInfo;
+  const invoice = testInfo.invoice;
+  if (!invoice) {
+    log.d('IaqCauseSolutionsPage - the report is still loading');
+    return undefined;
+  }
+  const path = `${nowMs}.pdf`;
+  testInfo.reportFilePath = path;
+  log.d(`IaqCauseSolutionsPage - filePath: ${path}`);
+  await writer(path, meter as never, invoice);
+  const record = testInfo.testRecord;
+  if (record) {
+    const copy = record.copyWith({
+      customerName: reportCustomerName(testInfo.customer),
+      testFile: path,
+      customerEmail: reportCustomerEmail(testInfo.customer),
+    });
+    await ZemDatabase.instance.updateTest(copy, { updateCurrent: true });
+  } else {
+    log.e('IaqCauseSolutionsPage - no stored test to record the report on');
+  }
+  return path;
+}
+
+export const getQuotePriceString = (text: string) => TestInfo.getQuotePriceString(text);
