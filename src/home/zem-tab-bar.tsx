@@ -21,7 +21,7 @@ export function ZemTabBar({ tabs, selected, isTablet, onSelect }: ZemTabBarProps
     <div className="zem-tab-bar" role="tablist">
       {tabs.map((tab) => {
         const on = tab === selected;
-        const spec = tabSpec[tab];
+        const info = tabSpec[tab];
         return (
           <button
             key={tab}
@@ -33,8 +33,8 @@ export function ZemTabBar({ tabs, selected, isTablet, onSelect }: ZemTabBarProps
             style={{ fontSize: on ? (isTablet ? 15 : 12.5) : isTablet ? 14 : 12.5 }}
             onClick={() => onSelect(tab)}
           >
-            <img src={spec.icon} alt="" width={iconSize} height={iconSize} className="zem-tab-icon" />
-            <span>{t(spec.key)}</span>
+            <img src={info.icon} alt="" width={iconSize} height={iconSize} className="zem-tab-icon" />
+            <span>{t(info.key)}</span>
           </button>
         );
       })}
