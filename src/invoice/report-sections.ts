@@ -4,6 +4,7 @@ import { t } from '../i18n';
 import { DeviceReadingType as R } from '../model/devices/device-reading-type';
 import type { IaqQuoteRecord } from '../model/iaq/iaq-quote-record';
 import { drawImage, images, imageSize, type ImageSlot } from './report-images';
+import { kGoodStatusColor, kNoBandStatusColor, readingTileKinds } from '../model/devices/iaq/reading-tiles';
 import {
   drawText,
   fillRect,
@@ -31,31 +32,29 @@ export interface ReadingsSource {
   readings: Map<R, string>;
 }
 
-const kGood = '0xFF388E3C';
-const kNoBand = '0xffececec';
-
-const tileTable: [string, R, R, ImageSlot][] = [
-  ['IAQ_ISSUE_0', R.iaqTestPm25, R.iaqStatusColorPm25, 'pm25ImageData'],
-  ['IAQ_ISSUE_1', R.iaqTestPm10, R.iaqStatusColorPm10, 'pm10ImageData'],
-  ['IAQ_ISSUE_2', R.iaqTestRelativeHumidity, R.iaqStatusColorHumidity, 'humidityImageData'],
-  ['IAQ_ISSUE_3', R.iaqTestTemperature, R.iaqStatusColorTemp, 'temperatureImageData'],
-  ['IAQ_ISSUE_4', R.iaqTestTVoc, R.iaqStatusColorTVoc, 'tvocImageData'],
-  ['IAQ_ISSUE_5', R.iaqTestCo2, R.iaqStatusColorCo2, 'co2ImageData'],
-  ['IAQ_ISSUE_6', R.iaqTestPressure, R.iaqStatusColorPressure, 'pressureImageData'],
-  ['IAQ_ISSUE_7', R.iaqTestDewPoint, R.iaqStatusColorDewPoint, 'dewPointImageData'],
+// The report's image slot of each tile, in the tiles' fixed order.
+const tileSlots: ImageSlot[] = [
+  'pm25ImageData',
+  'pm10ImageData',
+  'humidityImageData',
+  'temperatureImageData',
+  'tvocImageData',
+  'co2ImageData',
+  'pressureImageData',
+  'dewPointImageData',
 ];
 
 /** The eight tiles, always in this order. A reading not sent yet reads "0" with no colour. */
 export function getData(meter: ReadingsSource): ReportTile[] {
-  return tileTable.map(([key, value, color, slot]) => ({
-    label: t(key),
-    value: meter.readings.get(value) ?? '0',
-    statusColor: meter.readings.get(color) ?? '',
-    imageData: images[slot],
+  return readingTileKinds.map((k, i) => ({
+    label: t(k.labelKey),
+    value: meter.readings.get(k.value) ?? '0',
+    statusColor: meter.readings.get(k.statusColor) ?? '',
+    imageData: images[tileSlots[i]],
   }));
 }
 
-const isGoodOrNoBand = (tile: ReportTile) => tile.statusColor === kGood || tile.statusColor === kNoBand;
+const isGoodOrNoBand = (tile: ReportTile) => tile.statusColor === kGoodStatusColor || tile.statusColor === kNoBandStatusColor;
 
 export function getReviewIssues(meter: ReadingsSource): ReportTile[] {
   return getData(meter).filter((tile) => !isGoodOrNoBand(tile));
@@ -73,8 +72,8 @@ export const redColor: DrawColor = [255, 0, 0];
 export const orangeColor: DrawColor = [255, 128, 0];
 
 const itemColors: [string, DrawColor][] = [
-  [kGood, greenColor],
-  [kNoBand, greyColor],
+  [kGoodStatusColor, greenColor],
+  [kNoBandStatusColor, greyColor],
   ['0xFFFBC02D', tanColor],
   ['0xFFFFEE58', yellowColor],
   ['0xFFD32F2F', redColor],

@@ -10,23 +10,11 @@ import type { CustomerRecord } from '../../../customer-record';
 import { ZemDatabase } from '../../../../database/zem-database';
 import { log } from '../../../../helper/logger';
 import { t } from '../../../../i18n';
+import { kGoodStatusColor, kNoBandStatusColor, readingTileKinds } from '../reading-tiles';
 
 /** One reading of the report page: exactly these four entries. */
 export type ReadingTile = Map<'value' | 'statusColor' | 'label' | 'icon', string | undefined>;
 
-const kGood = '0xFF388E3C';
-const kNoBand = '0xffececec';
-
-const tileTable: [string, R, R, string][] = [
-  ['IAQ_ISSUE_0', R.iaqTestPm25, R.iaqStatusColorPm25, 'images/dashboard/iaq/pm25.png'],
-  ['IAQ_ISSUE_1', R.iaqTestPm10, R.iaqStatusColorPm10, 'images/dashboard/iaq/pm10.png'],
-  ['IAQ_ISSUE_2', R.iaqTestRelativeHumidity, R.iaqStatusColorHumidity, 'images/dashboard/iaq/rh.png'],
-  ['IAQ_ISSUE_3', R.iaqTestTemperature, R.iaqStatusColorTemp, 'images/dashboard/iaq/temperature.png'],
-  ['IAQ_ISSUE_4', R.iaqTestTVoc, R.iaqStatusColorTVoc, 'images/dashboard/iaq/tvoc.png'],
-  ['IAQ_ISSUE_5', R.iaqTestCo2, R.iaqStatusColorCo2, 'images/dashboard/iaq/co2.png'],
-  ['IAQ_ISSUE_6', R.iaqTestPressure, R.iaqStatusColorPressure, 'images/dashboard/iaq/pressure.png'],
-  ['IAQ_ISSUE_7', R.iaqTestDewPoint, R.iaqStatusColorDewPoint, 'images/dashboard/iaq/dew_point.png'],
-];
 
 export interface ReadingsMeter {
   readings: Map<R, string>;
@@ -34,14 +22,14 @@ export interface ReadingsMeter {
 
 /** The eight tiles, built anew on every call, always in the same order. */
 export function getData(meter: ReadingsMeter): ReadingTile[] {
-  return tileTable.map(
-    ([key, value, color, icon]) =>
+  return readingTileKinds.map(
+    (k) =>
       new Map([
-        ['value', meter.readings.get(value)],
+        ['value', meter.readings.get(k.value)],
         // No live reading yet: no colour text, which falls in the review group as in the PDF.
-        ['statusColor', meter.readings.get(color) ?? ''],
-        ['label', t(key)],
-        ['icon', icon],
+        ['statusColor', meter.readings.get(k.statusColor) ?? ''],
+        ['label', t(k.labelKey)],
+        ['icon', k.icon],
       ]) as ReadingTile,
   );
 }
@@ -49,7 +37,7 @@ export function getData(meter: ReadingsMeter): ReadingTile[] {
 /** Good and no-band tiles are "other" issues; the texts are compared exactly. */
 export function isReviewTile(tile: ReadingTile): boolean {
   const c = tile.get('statusColor');
-  return c !== kGood && c !== kNoBand;
+  return c !== kGoodStatusColor && c !== kNoBandStatusColor;
 }
 
 export const getReviewIssues = (meter: ReadingsMeter) => getData(meter).filter(isReviewTile);
