@@ -52,27 +52,22 @@ export function MenuDeveloper() {
           onTap={() => clearAdHocAddress(deps).catch(logFailure('Clear ad-hoc e-mail'))}
         />
         <ZemMenuGroup title="Bluetooth" />
-        <ZemMenuItem
-          icon={onOff(developer.disableAutoConnect, MenuImage.bluetoothAutoConnectOn, MenuImage.bluetoothAutoConnectOff)}
-          title={t(linkRowKey('autoConnect', isTablet))}
-          showSwitch
-          switchValue={developer.disableAutoConnect}
-          onChanged={flag('autoConnect')}
-        />
-        <ZemMenuItem
-          icon={onOff(developer.disableDevicePolling, MenuImage.bluetoothAutoConnectOn, MenuImage.bluetoothAutoConnectOff)}
-          title={t(linkRowKey('polling', isTablet))}
-          showSwitch
-          switchValue={developer.disableDevicePolling}
-          onChanged={flag('polling')}
-        />
-        <ZemMenuItem
-          icon={onOff(developer.showDeviceLogs, MenuImage.bluetoothAutoConnectOn, MenuImage.bluetoothAutoConnectOff)}
-          title={t(linkRowKey('deviceLogs', isTablet))}
-          showSwitch
-          switchValue={developer.showDeviceLogs}
-          onChanged={flag('deviceLogs')}
-        />
+        {(
+          [
+            ['autoConnect', developer.disableAutoConnect],
+            ['polling', developer.disableDevicePolling],
+            ['deviceLogs', developer.showDeviceLogs],
+          ] as const
+        ).map(([row, on]) => (
+          <ZemMenuItem
+            key={row}
+            icon={onOff(on, MenuImage.bluetoothAutoConnectOn, MenuImage.bluetoothAutoConnectOff)}
+            title={t(linkRowKey(row, isTablet))}
+            showSwitch
+            switchValue={on}
+            onChanged={flag(row)}
+          />
+        ))}
         <ZemMenuGroup title="Testing" />
         <ZemMenuItem
           icon={onOff(developer.forceTestStartFailure, MenuImage.forceTestStartFailureOn, MenuImage.forceTestStartFailureOff)}
