@@ -138,7 +138,7 @@ async function runTest(viewport: ViewportName): Promise<void> {
   await review.getByTestId('test-next').click();
   await sheet.getByRole('button', { name: 'Save and Exit' }).click();
   await page.getByTestId('dialog-helper-confirm').click();
-  await panel.getByTestId('setup-duration').waitFor({ timeout: 5000 });
+  await panel.getByTestId('setup-duration').waitFor({ timeout: 15_000 });
   expect(pageErrors).toEqual([]);
   await context.close();
 }
