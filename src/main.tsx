@@ -15,7 +15,8 @@ import { getKeyValueStore } from './platform/key-value-store';
 import { log, logFailure } from './helper/logger';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The system back button reaches the pages (as Ionic does in the native shell) also in the browser build.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   installPlatformAdapters();
   const store = getKeyValueStore();
   try {

@@ -157,6 +157,9 @@ describe('report e-mail', () => {
   it.each([
     ['ann@example.com', true],
     ['ann@example.com second word', true],
+    ['joe@smith-hvac.com', true],
+    ['first.last+iaq@mail.smith-hvac.co.uk', true],
+    ['jo e@example.com', false],
     ['ann@examplecom', false],
     ['@example.com', false],
     ['', false],

@@ -182,8 +182,9 @@ export function boldPieces(name: string, typed: string): TextPiece[] {
 
 // ---- report e-mail ----
 
-// As the app has always checked it ("+-/" is a range there, so "," is allowed too).
-const kAdHocEmailPattern = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+// The name part as the app has always checked it ("+-/" is a range there, so "," is allowed too);
+// domain labels may hold hyphens and there may be several of them ("smith-hvac.co.uk").
+const kAdHocEmailPattern = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*\.[a-zA-Z]+/;
 
 /** Whether an entered ad-hoc address may be used; only its beginning has to look like an address. */
 export function isValidAdHocEmail(text: string | undefined): boolean {

@@ -85,7 +85,6 @@ export function DialogHelperView({ dialog }: { dialog: DialogHelper }) {
                 formatters={state.formatters}
                 autoFocus
                 placeholder={dialog.textFieldHint}
-                type={dialog.keyboardType === 'email' ? 'email' : 'text'}
                 inputMode={dialog.keyboardType === 'number' ? 'numeric' : dialog.keyboardType === 'email' ? 'email' : 'text'}
                 testId="dialog-helper-field"
                 style={{ color: '#000', fontSize: 20, border: 'none', borderBottom: '1px solid #888', outline: 'none', padding: '4px 0' }}
@@ -160,6 +159,7 @@ function dialogKey(d: DialogHelper): number {
 export function useDialogHelper() {
   const [dialog, setDialog] = useState<DialogHelper | null>(null);
   return {
+    isOpen: dialog !== null,
     show: (d: DialogHelper) => setDialog(d),
     close: () => setDialog(null),
     element: <DialogHelperModal dialog={dialog} />,

@@ -9,8 +9,8 @@ export interface FormattedTextInputProps {
   /** Called with the text the field shows after each accepted edit. */
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
+  onBlur?: (text: string) => void;
   inputMode?: 'text' | 'numeric' | 'decimal' | 'email';
-  type?: 'text' | 'email';
   placeholder?: string;
   autoFocus?: boolean;
   className?: string;
@@ -43,7 +43,8 @@ export function FormattedTextInput(props: FormattedTextInputProps) {
     <input
       ref={ref}
       value={controller.text}
-      type={props.type ?? 'text'}
+      // Always "text": an "email" input has no selection to read or set, so the cursor could not be kept.
+      type="text"
       inputMode={props.inputMode ?? 'text'}
       placeholder={props.placeholder}
       autoFocus={props.autoFocus}
@@ -56,6 +57,7 @@ export function FormattedTextInput(props: FormattedTextInputProps) {
       className={props.className}
       style={props.style}
       onKeyDown={onKeyDown}
+      onBlur={() => props.onBlur?.(controller.text)}
       onChange={(e) => {
         const el = e.currentTarget;
         const next = applyFormatters(formatters, controller.value, {

@@ -59,6 +59,13 @@ describe('DecimalTextInputFormatter', () => {
     ['1.2', '1..2', '1.2', 'a second "." is refused'],
     ['12.50', '12,500', '12.50', 'three decimals after "," are refused'],
     ['', '1250', '1250', 'whole numbers pass'],
+    ['', '12,5', '12.5', 'a pasted "12,5"'],
+    ['', '-3', '-3', 'a sign'],
+    ['12', '12a', '12', 'a letter is refused'],
+    ['', '1.2.3', '', 'a pasted text with two separators is refused'],
+    ['123456789', '1234567890', '123456789', 'a tenth digit before the decimal mark is refused'],
+    ['', '99999999999999999999999', '', 'a pasted long number is refused'],
+    ['123456789', '123456789.99', '123456789.99', 'nine digits and two decimals pass'],
   ])('%s -> %s gives %s (%s)', (oldText, newText, shown) => {
     expect(edit(f, oldText, newText).text).toBe(shown);
   });

@@ -44,9 +44,13 @@ export class HourMinsFormatter implements TextInputFormatter {
   }
 }
 
+/** Digits before the decimal mark: every price then prints as a plain number with exact cents. */
+export const kMaxPriceDigits = 9;
+
 /**
- * Admits at most two decimals. A "," is taken as the decimal separator (the
- * keyboard of some locales offers only that), and a second separator is refused.
+ * Admits a price: an optional "-", at most nine digits, and at most two
+ * decimals. A "," is taken as the decimal separator (the keyboard of some
+ * locales offers only that), and a second separator is refused, typed or pasted.
  */
 export class DecimalTextInputFormatter implements TextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
@@ -57,6 +61,8 @@ export class DecimalTextInputFormatter implements TextInputFormatter {
       if (text.length - dot - 1 > 2) return oldValue;
     }
     if (text === '.') return { text: '0.', selection: collapsedAt(2) };
+    const m = /^-?([0-9]*)(\.[0-9]*)?$/.exec(text);
+    if (!m || m[1].length > kMaxPriceDigits) return oldValue;
     return { text, selection: { ...newValue.selection } };
   }
 }

@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { IonToast } from '@ionic/react';
-import { SnackBarMessenger } from './components/device-log-logic';
+import { SnackBarMessenger, type SnackBar } from './components/device-log-logic';
 import { useNotifier } from '../model/use-notifier';
 
 const MessengerContext = createContext<SnackBarMessenger | null>(null);
@@ -22,24 +22,30 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * One toast element that stays mounted: Ionic still animates it out after a
+ * dismiss, and unmounting it then breaks React's tree (white screen on UNDO).
+ */
 function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
   useNotifier(messenger);
   const bar = messenger.current;
-  if (!bar) return null;
+  // The last bar stays as content while the toast closes.
+  const [shown, setShown] = useState<SnackBar | undefined>(bar);
+  if (bar && bar !== shown) setShown(bar);
+  const content = bar ?? shown;
   return (
     <IonToast
-      key={bar.id}
-      isOpen
+      isOpen={bar !== undefined}
       className="zem-snack-bar"
-      message={bar.message}
+      message={content?.message}
       position="bottom"
       buttons={
-        bar.actionLabel
-          ? [{ text: bar.actionLabel, role: 'undo', handler: () => messenger.runAction(bar.id) }]
+        content?.actionLabel
+          ? [{ text: content.actionLabel, role: 'undo', handler: () => messenger.runAction(content.id) }]
           : undefined
       }
       onDidDismiss={() => {
-        if (messenger.current?.id === bar.id) messenger.hideCurrentSnackBar();
+        if (content && messenger.current?.id === content.id) messenger.hideCurrentSnackBar();
       }}
     />
   );

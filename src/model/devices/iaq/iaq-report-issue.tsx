@@ -1,4 +1,7 @@
-import { useState, type ChangeEvent } from 'react';
+import { useState } from 'react';
+import { FormattedTextInput } from '../../../helper/formatted-text-input';
+import { TextEditingController, textValue } from '../../../helper/text-editing-controller';
+import { DecimalTextInputFormatter } from '../../../helper/text-input-formatters';
 import type { IaqTestInfo } from './iaq-test-info';
 import { IaqTestInfo as TestInfo } from './iaq-test-info';
 import type { IaqQuoteRecord } from '../../iaq/iaq-quote-record';
@@ -42,30 +45,27 @@ function IssueQuotes({ testInfo, label, snackBar }: { testInfo: IaqTestInfo; lab
   return <CSReviewQuoteList quotes={lines} testInfo={testInfo} snackBar={snackBar} />;
 }
 
-/** The quote rows of one issue; each build hands every row a fresh price field. */
+/** The quote rows of one issue, keyed by their row: a rebuild (a live reading, say) keeps the field being typed in. */
 export function CSReviewQuoteList({ quotes, testInfo, snackBar }: { quotes: IaqQuoteRecord[]; testInfo: IaqTestInfo; snackBar?: SnackBarContext }) {
-  const [build] = useState(() => ({ n: 0 }));
-  build.n++;
   return (
     <div className="cs-quote-list">
       {quotes.map((q) => (
-        <CSReviewQuoteItem key={`${q.id}-${build.n}`} quote={q} testInfo={testInfo} snackBar={snackBar} />
+        <CSReviewQuoteItem key={q.id} quote={q} testInfo={testInfo} snackBar={snackBar} />
       ))}
     </div>
   );
 }
 
-/** Only digits and one point with at most two decimals; a lone point becomes "0.". */
-export function decimalInput(previous: string, typed: string): string {
-  const next = typed === '.' ? '0.' : typed;
-  return /^-?[0-9]*(\.[0-9]{0,2})?$/.test(next) ? next : previous;
+export const priceFormatters = [new DecimalTextInputFormatter()];
+
+/** Shows the price field's text in the price text form, cursor at the end. */
+export function showPriceTextForm(controller: TextEditingController): void {
+  controller.value = textValue(TestInfo.getQuotePriceString(controller.text));
 }
 
 export function CSReviewQuoteItem({ quote, testInfo, snackBar }: { quote: IaqQuoteRecord; testInfo: IaqTestInfo; snackBar?: SnackBarContext }) {
-  const [price, setPrice] = useState(() => TestInfo.getQuotePriceString(quote.quotePrice));
-  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
-    const text = decimalInput(price, e.target.value);
-    setPrice(text);
+  const [controller] = useState(() => new TextEditingController(TestInfo.getQuotePriceString(quote.quotePrice)));
+  const onChanged = (text: string) => {
     quote.quotePrice = TestInfo.getQuotePriceString(text);
     testInfo.updateQuotePrice(quote).catch(logFailure('Quote price'));
   };
@@ -90,7 +90,16 @@ export function CSReviewQuoteItem({ quote, testInfo, snackBar }: { quote: IaqQuo
       </div>
       <div className="cs-quote-line cs-quote-grey">
         <span className="cs-quote-key cs-regular">{t('price')}:</span>
-        <input className="cs-price cs-price-small" inputMode="decimal" autoCorrect="off" enterKeyHint="done" value={price} onChange={onChange} aria-label={t('price')} />
+        <FormattedTextInput
+          controller={controller}
+          formatters={priceFormatters}
+          className="cs-price cs-price-small"
+          inputMode="decimal"
+          ariaLabel={t('price')}
+          onChanged={onChanged}
+          onSubmitted={() => showPriceTextForm(controller)}
+          onBlur={() => showPriceTextForm(controller)}
+        />
       </div>
     </div>
   );

@@ -23,6 +23,7 @@ import { initTestLocalization } from '../../../../i18n/node-loader';
 import { MemoryFiles } from '../../../../platform/files';
 import { MemoryBackend, resetKeyValueStore } from '../../../../platform/key-value-store';
 import { Preferences } from '../../../../settings/preferences';
+import { EmbeddedToast, setToast } from '../../../../platform/toast';
 
 const kGood = '0xFF388E3C';
 const kNoBand = '0xffececec';
@@ -184,13 +185,27 @@ describe('generatePdf', () => {
     expect(meter.testInfo.reportFilePath).toBe('2000.pdf');
   });
 
-  it('does nothing before the report has loaded, and stops when the writer fails', async () => {
+  it('does nothing before the report has loaded', async () => {
     const meter = liveColors(kPoor);
     const writer = vi.fn<ReportWriter>(async () => true);
     expect(await generatePdf(meter, writer)).toBeUndefined();
     expect(writer).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the write fails (the writer says false and toasts itself)', async () => false, 0],
+    ['an asset or the quote query fails before the write', async () => Promise.reject(new Error('asset')), 1],
+  ])('records nothing and opens nothing when %s', async (_, write: ReportWriter, toasts) => {
+    const id = await db().insertTestRecord(testRecord(-1));
+    const meter = liveColors(kPoor);
     await meter.testInfo.initReport();
-    await expect(generatePdf(meter, async () => Promise.reject(new Error('disk')))).rejects.toThrow('disk');
+    meter.testInfo.testRecord = testRecord(id);
+    const toast = new EmbeddedToast();
+    setToast(toast);
+    expect(await generatePdf(meter, write, 1000)).toBeUndefined();
+    expect((await db().getAllTests()).find((r) => r.id === id)?.testFile).toBe('');
+    expect(meter.testInfo.reportFilePath).toBe('');
+    expect(toast.shown.map((s) => s.message)).toEqual(toasts ? ['Error saving the report'] : []);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type { IaqInvoiceRecord } from '../../../iaq/iaq-invoice-record';
 import type { CustomerRecord } from '../../../customer-record';
 import { ZemDatabase } from '../../../../database/zem-database';
 import { log } from '../../../../helper/logger';
+import { showToast } from '../../../../helper/toast-helper';
 import { t } from '../../../../i18n';
 import { kGoodStatusColor, kNoBandStatusColor, readingTileKinds } from '../reading-tiles';
 
@@ -160,6 +161,8 @@ export interface ReportMeterSource extends ReadingsMeter {
 /**
  * Writes the report, records it on the test's own row and gives the file's path
  * (relative to the documents directory), or undefined when nothing is to be shown.
+ * A failure anywhere records nothing and is shown: the writer toasts a failed
+ * write itself, everything else gets the same "errorSavingReport" toast here.
  */
 export async function generatePdf(
   meter: ReportMeterSource,
@@ -173,19 +176,25 @@ export async function generatePdf(
     return undefined;
   }
   const path = `${nowMs}.pdf`;
-  testInfo.reportFilePath = path;
   log.d(`IaqCauseSolutionsPage - filePath: ${path}`);
-  await writer(path, meter as never, invoice);
-  const record = testInfo.testRecord;
-  if (record) {
-    const copy = record.copyWith({
-      customerName: reportCustomerName(testInfo.customer),
-      testFile: path,
-      customerEmail: reportCustomerEmail(testInfo.customer),
-    });
-    await ZemDatabase.instance.updateTest(copy, { updateCurrent: true });
-  } else {
-    log.e('IaqCauseSolutionsPage - no stored test to record the report on');
+  try {
+    if (!(await writer(path, meter as never, invoice))) return undefined;
+    testInfo.reportFilePath = path;
+    const record = testInfo.testRecord;
+    if (record) {
+      const copy = record.copyWith({
+        customerName: reportCustomerName(testInfo.customer),
+        testFile: path,
+        customerEmail: reportCustomerEmail(testInfo.customer),
+      });
+      await ZemDatabase.instance.updateTest(copy, { updateCurrent: true });
+    } else {
+      log.e('IaqCauseSolutionsPage - no stored test to record the report on');
+    }
+  } catch (e) {
+    log.e('IaqCauseSolutionsPage - generatePdf failed', e);
+    showToast(t('errorSavingReport'), 'bottom');
+    return undefined;
   }
   return path;
 }

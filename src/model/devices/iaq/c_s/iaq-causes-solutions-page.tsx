@@ -9,10 +9,12 @@ import { setCausesSolutionsPageBuilder } from '../iaq-test-pages';
 import { generatePdf, getOtherIssues, getReviewIssues, groupCountText, loadReportWriter, type ReadingTile } from './cs-logic';
 import { ReportCauses } from './report-wizard';
 import { useOptionalSnackBar } from './use-snack-bar';
+import { useBackButton } from './use-back-button';
 import { DialogHelperFx } from '../../../../helper/dialog-helper';
 import { useDialogHelper } from '../../../../helper/dialog-helper-view';
 import { GetHelper } from '../../../../helper/get-helper';
 import { log, logFailure } from '../../../../helper/logger';
+import { showToast } from '../../../../helper/toast-helper';
 import { useIsTablet } from '../../../../home/use-screen';
 import { t } from '../../../../i18n';
 import { useNotifier } from '../../../use-notifier';
@@ -90,6 +92,7 @@ export function IaqCausesSolutionsPage({ device }: { device: DeviceIAQ }) {
   };
 
   const leave = () => {
+    if (dialog.isOpen) return;
     messenger?.hideCurrentSnackBar();
     dialog.show(
       DialogHelperFx.leavingPageWarning(
@@ -115,11 +118,18 @@ export function IaqCausesSolutionsPage({ device }: { device: DeviceIAQ }) {
           .catch(logFailure('Report viewer'));
       });
     })()
-      .catch(logFailure('IaqCauseSolutionsPage.generatePdf'))
+      .catch((e: unknown) => {
+        // The writer's code could not be loaded: nothing was written.
+        logFailure('IaqCauseSolutionsPage.generatePdf')(e);
+        showToast(t('errorSavingReport'), 'bottom');
+      })
       .finally(() => {
         generating.current = false;
       });
   };
+
+  const anchor = useRef<HTMLDivElement>(null);
+  useBackButton(anchor, leave);
 
   const review = getReviewIssues(device).length;
   const other = getOtherIssues(device).length;
@@ -127,7 +137,7 @@ export function IaqCausesSolutionsPage({ device }: { device: DeviceIAQ }) {
     <IonPage className="cs-page cs-report-page">
       <IonHeader>
         <IonToolbar className="cs-app-bar">
-          <div className="cs-title-row">
+          <div className="cs-title-row" ref={anchor}>
             <button type="button" className="cs-back" aria-label="Back" onClick={leave}>
               <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden="true">
                 <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="#fff" />
@@ -160,6 +170,7 @@ export function IaqCausesSolutionsPage({ device }: { device: DeviceIAQ }) {
           </button>
         </div>
       </IonContent>
+      {dialog.element}
     </IonPage>
   );
 }

@@ -5,8 +5,10 @@ import type { IaqInvoiceRecord } from '../../../iaq/iaq-invoice-record';
 import type { IaqIssueRecord } from '../../../iaq/iaq-issue-record';
 import { IaqCauseRecord } from '../../../iaq/iaq-cause-record';
 import { IaqSolutionRecord } from '../../../iaq/iaq-solution-record';
-import { CSReviewIssue, decimalInput } from '../iaq-report-issue';
-import { buildQuoteRecord, getQuotePriceString, itemsText, QuoteSaver, selectOnly, selectShared } from './cs-logic';
+import { CSReviewIssue, priceFormatters, showPriceTextForm } from '../iaq-report-issue';
+import { FormattedTextInput } from '../../../../helper/formatted-text-input';
+import { TextEditingController } from '../../../../helper/text-editing-controller';
+import { buildQuoteRecord, itemsText, QuoteSaver, selectOnly, selectShared } from './cs-logic';
 import { ZemDatabase } from '../../../../database/zem-database';
 import { DialogHelperFx } from '../../../../helper/dialog-helper';
 import { useDialogHelper } from '../../../../helper/dialog-helper-view';
@@ -14,6 +16,7 @@ import { GetHelper } from '../../../../helper/get-helper';
 import { log, logFailure } from '../../../../helper/logger';
 import { useIsTablet } from '../../../../home/use-screen';
 import { t } from '../../../../i18n';
+import { useBackButton } from './use-back-button';
 import './cs.css';
 
 export interface WizardIssue {
@@ -36,13 +39,15 @@ function useBack(onLeave?: () => void) {
 }
 
 /** Title bar, step banner and the count band common to the three steps. */
-export function WizardFrame(props: { title: string; banner: string; band: string; count: string; onBack: () => void; children: ReactNode; className: string }) {
+export function WizardFrame(props: { title: string; banner: string; band: string; count: string; onBack: () => void; children: ReactNode; className: string; dialog?: ReactNode }) {
   const spacing = useIsTablet() ? 10 : 5;
+  const anchor = useRef<HTMLDivElement>(null);
+  useBackButton(anchor, props.onBack);
   return (
     <IonPage className={`cs-page ${props.className}`}>
       <IonHeader>
         <IonToolbar className="cs-app-bar">
-          <div className="cs-title-row">
+          <div className="cs-title-row" ref={anchor}>
             <button type="button" className="cs-back" aria-label="Back" onClick={props.onBack}>
               <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden="true">
                 <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="#fff" />
@@ -65,6 +70,7 @@ export function WizardFrame(props: { title: string; banner: string; band: string
           {props.children}
         </div>
       </IonContent>
+      {props.dialog}
     </IonPage>
   );
 }
@@ -142,7 +148,7 @@ export function ReportCauses(props: WizardIssue) {
     );
   const back = useBack();
   return (
-    <WizardFrame className="cs-causes" title={t('causesAndSolutions')} banner="images/tests/iaq/cs_cause_tab.png" band={t('reviewIssue')} count={itemsText(causes.length)} onBack={back}>
+    <WizardFrame className="cs-causes" title={t('causesAndSolutions')} banner="images/tests/iaq/cs_cause_tab.png" band={t('reviewIssue')} count={itemsText(causes.length)} onBack={back} dialog={dialog.element}>
       <CSReviewIssue showQuotes={false} label={issue.label} value={props.value} icon={props.icon} statusColor={props.statusColor} />
       <div className="cs-list">
         {causes.map((c, i) => (
@@ -237,7 +243,7 @@ export function ReportSolutions(props: WizardIssue & { cause: IaqCauseRecord }) 
   };
   const back = useBack();
   return (
-    <WizardFrame className="cs-solutions" title={t('causesAndSolutions')} banner="images/tests/iaq/cs_solutions_tab.png" band={t('reviewIssue')} count={itemsText(solutions.length)} onBack={back}>
+    <WizardFrame className="cs-solutions" title={t('causesAndSolutions')} banner="images/tests/iaq/cs_solutions_tab.png" band={t('reviewIssue')} count={itemsText(solutions.length)} onBack={back} dialog={dialog.element}>
       <CSReviewIssue showQuotes={false} label={issue.label} value={props.value} icon={props.icon} statusColor={props.statusColor} />
       <div className="cs-list cs-white">
         {solutions.map((s, i) => row(s, i, 'solution'))}
@@ -263,12 +269,12 @@ export function ReportSolutions(props: WizardIssue & { cause: IaqCauseRecord }) 
 /** The last step: the price; SAVE AND END stores the line and closes the three steps. */
 export function ReportQuote({ issue, cause, solution, invoice }: { issue: IaqIssueRecord; cause: IaqCauseRecord; solution: IaqSolutionRecord; invoice: IaqInvoiceRecord }) {
   const tablet = useIsTablet();
-  const [price, setPrice] = useState('');
+  const [price] = useState(() => new TextEditingController());
   const [saver] = useState(() => new QuoteSaver());
   const closed = useRef(false);
   const back = useBack();
   const saveAndEnd = () => {
-    const record = buildQuoteRecord(issue, cause, solution, invoice, price);
+    const record = buildQuoteRecord(issue, cause, solution, invoice, price.text);
     saver
       .save(record)
       .then((stored) => {
@@ -290,17 +296,13 @@ export function ReportQuote({ issue, cause, solution, invoice }: { issue: IaqIss
         <div className="cs-quote-solution">{`${t('solution')}: ${solution.label}`}</div>
         <div className="cs-quote-price-row">
           <b className="cs-price-label">{t('price')}</b>
-          <input
+          <FormattedTextInput
+            controller={price}
+            formatters={priceFormatters}
             className="cs-price"
             inputMode="decimal"
-            autoCorrect="off"
-            enterKeyHint="done"
-            aria-label={t('price')}
-            value={price}
-            onChange={(e) => setPrice((p) => decimalInput(p, e.target.value))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') setPrice((p) => getQuotePriceString(p));
-            }}
+            ariaLabel={t('price')}
+            onSubmitted={() => showPriceTextForm(price)}
           />
         </div>
       </div>
