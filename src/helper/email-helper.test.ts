@@ -28,6 +28,8 @@ describe('sendEmail result texts', () => {
     ['saved', 'ios', 'mailerResponseSavedToDraft'],
     ['cancelled', 'android', 'mailerResponseMailCancelled'],
     ['sentAndroid', 'android', 'mailerResponseMailSuccess'],
+    ['shared', 'ios', 'mailerResponseShared'],
+    ['downloaded', 'android', 'mailerResponseDownloaded'],
     ['unknown', 'ios', 'mailerResponseMailNotAvailable'],
     ['unknown', 'android', 'mailerResponseMailUnknown'],
   ])('%s on %s -> %s', async (result, platform, key) => {

@@ -17,6 +17,10 @@ export function mailResultKey(result: MailResult, ios: boolean): string {
       return 'mailerResponseMailCancelled';
     case 'sentAndroid':
       return 'mailerResponseMailSuccess';
+    case 'shared':
+      return 'mailerResponseShared';
+    case 'downloaded':
+      return 'mailerResponseDownloaded';
     default:
       return ios ? 'mailerResponseMailNotAvailable' : 'mailerResponseMailUnknown';
   }

@@ -5,6 +5,7 @@ import { EmbeddedPermissions, setPermissions } from './permissions';
 import { CapacitorPermissions } from './capacitor-permissions';
 import { DocumentLifecycle, setAppLifecycle } from './app-lifecycle';
 import { CapacitorLifecycle } from './capacitor-lifecycle';
+import { capacitorMailPlugins, NativeMailComposer, setMailComposer } from './mail-composer';
 
 /**
  * Picks the adapters for where the app runs: the phone's own services in the
@@ -15,6 +16,7 @@ export function installPlatformAdapters(): void {
   if (isNativeShell()) {
     setPermissions(new CapacitorPermissions());
     setAppLifecycle(new CapacitorLifecycle());
+    setMailComposer(new NativeMailComposer(capacitorMailPlugins()));
   } else {
     setPermissions(new EmbeddedPermissions(window.localStorage));
     setAppLifecycle(new DocumentLifecycle());

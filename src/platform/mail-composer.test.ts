@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebShareMailComposer, type MailMessage } from './mail-composer';
+import { NativeMailComposer, WebShareMailComposer, type MailMessage, type NativeMailPlugins } from './mail-composer';
 import { MemoryFiles, setFiles } from './files';
 
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
@@ -50,7 +50,7 @@ afterEach(() => {
 describe('browser mail composer', () => {
   it('shares the report file, read from the documents directory by its name', async () => {
     const shared = browser({ canShare: true });
-    expect(await new WebShareMailComposer().send(message())).toBe('sentAndroid');
+    expect(await new WebShareMailComposer().send(message())).toBe('shared');
     expect(shared).toHaveLength(1);
     const [file] = shared[0].files;
     expect(file.name).toBe('1700000000000.pdf');
@@ -64,9 +64,9 @@ describe('browser mail composer', () => {
     expect(await new WebShareMailComposer().send(message())).toBe('cancelled');
   });
 
-  it('without file sharing, downloads the report and opens a mailto: link', async () => {
+  it('without file sharing, downloads the report and opens a mailto: link, and says so', async () => {
     browser({ canShare: false });
-    expect(await new WebShareMailComposer().send(message())).toBe('sentAndroid');
+    expect(await new WebShareMailComposer().send(message())).toBe('downloaded');
     expect(clicks).toEqual(['1700000000000.pdf']);
     expect(location.href).toMatch(/^mailto:owner%40example\.com\?subject=Zem%20Products%20IAQ%20Report&body=/);
   });
@@ -76,5 +76,60 @@ describe('browser mail composer', () => {
     const m = message();
     m.attachments = [{ kind: 'path', path: 'gone.pdf' }];
     await expect(new WebShareMailComposer().send(m)).rejects.toThrow();
+  });
+});
+
+describe('phone mail composer', () => {
+  function phone(opts: { account: boolean | Error; canShare?: boolean; share?: () => Promise<void> }) {
+    const calls: { open: Parameters<NativeMailPlugins['open']>[0][]; share: Parameters<NativeMailPlugins['share']>[0][] } = { open: [], share: [] };
+    const plugins: NativeMailPlugins = {
+      hasAccount: async () => {
+        if (opts.account instanceof Error) throw opts.account;
+        return opts.account;
+      },
+      open: async (o) => {
+        calls.open.push(o);
+      },
+      canShare: async () => opts.canShare ?? true,
+      share: async (o) => {
+        calls.share.push(o);
+        await opts.share?.();
+      },
+    };
+    const composer = new NativeMailComposer(plugins, async (p) => `file:///data/user/0/app/files/${p.split('/').pop()}`);
+    return { composer, calls };
+  }
+
+  it('opens the mail app with recipient, subject, HTML body and the report by its absolute path', async () => {
+    const { composer, calls } = phone({ account: true });
+    expect(await composer.send(message())).toBe('sentAndroid');
+    expect(calls.open).toEqual([
+      {
+        to: ['owner@example.com'],
+        cc: [],
+        bcc: [],
+        subject: 'Zem Products IAQ Report',
+        body: 'Attached is your IAQ Test Report and Invoice.',
+        isHtml: true,
+        attachments: [{ type: 'absolute', path: '/data/user/0/app/files/1700000000000.pdf' }],
+      },
+    ]);
+    expect(calls.share).toEqual([]);
+  });
+
+  it.each([
+    ['no mail account', false],
+    ['a failing account check', new Error('no plugin')],
+  ])('with %s, shares the report file instead', async (_, account) => {
+    const { composer, calls } = phone({ account });
+    expect(await composer.canSendMail()).toBe(true);
+    expect(await composer.send(message())).toBe('shared');
+    expect(calls.open).toEqual([]);
+    expect(calls.share[0].files).toEqual(['file:///data/user/0/app/files/1700000000000.pdf']);
+  });
+
+  it('a closed share sheet is cancelled; neither mail nor sharing means no mail', async () => {
+    expect(await phone({ account: false, share: async () => Promise.reject(new Error('Share canceled')) }).composer.send(message())).toBe('cancelled');
+    expect(await phone({ account: false, canShare: false }).composer.canSendMail()).toBe(false);
   });
 });
