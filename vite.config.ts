@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicReactSplit } from './build/ionic-react-split.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicReactSplit(), react()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

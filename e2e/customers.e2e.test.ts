@@ -20,6 +20,8 @@ afterAll(async () => {
 /** Opens a page the way the side menu does, without waiting for it to close. */
 async function open(page: Page, which: 'openCustomerList' | 'openProfileEditor'): Promise<Locator> {
   await page.locator('.zem-home').waitFor();
+  // The pages' code (and this hook) loads once the first screen is up.
+  await page.waitForFunction(() => (window as unknown as Partial<PagesHook>).__zemPages !== undefined);
   await page.evaluate((w) => void (window as unknown as PagesHook).__zemPages[w](), which);
   const cls = which === 'openCustomerList' ? '.zem-customer-list-page' : '.zem-profile-page';
   const shown = front(page);

@@ -52,6 +52,8 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
     await grant.click();
     await grant.click();
     await page.locator('.zem-home').waitFor();
+    // The files screen's code (and this hook) loads once the first screen is up.
+    await page.waitForFunction(() => (window as unknown as Partial<FilesHook>).__zemFiles !== undefined);
     await page.evaluate(async (pdf) => {
       const hook = (window as unknown as FilesHook).__zemFiles;
       await hook.addCustomer('Ann', 'Baker');

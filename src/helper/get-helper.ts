@@ -1,5 +1,6 @@
 import type { ComponentType, ReactElement } from 'react';
 import { log } from './logger';
+import { preloadElement } from './lazy-component';
 
 /** What the page stack must offer; an IonNav element does. */
 export interface PageStack {
@@ -42,11 +43,16 @@ class GetHelperImpl {
     const component = typeof page === 'function' ? page : () => page;
     return new Promise<T | undefined>((resolve) => {
       this.waiting.push(resolve as (r: unknown) => void);
-      stack.push(component).catch((e) => {
+      const failed = (e: unknown) => {
         log.e('GetHelper.to() failed:', e);
-        this.waiting.pop();
+        const i = this.waiting.indexOf(resolve as (r: unknown) => void);
+        if (i >= 0) this.waiting.splice(i, 1);
         resolve(undefined);
-      });
+      };
+      // A page whose code loads on demand goes on the stack once its code is in.
+      const lazy = typeof page === 'function' ? undefined : (page.type as { preload?: unknown }).preload;
+      if (lazy) preloadElement(page).then(() => stack.push(component)).catch(failed);
+      else stack.push(component).catch(failed);
     });
   }
 

@@ -7,19 +7,42 @@ import { logFailure } from '../helper/logger';
 import { homeTabs, keepSelectedTab, type HomeTab } from './home-logic';
 import { ZemTabBar } from './zem-tab-bar';
 import { getFAB } from './menu/fab';
-import { MenuDrawer } from './menu/menu-drawer';
-import { DeviceProviderList } from './device-provider-list';
-import { Dashboard } from './dashboard';
-import { DeviceTests } from './device-tests';
+import { setMenuScreens } from './menu/menu-screens';
 import { SnackBarProvider } from './snack-bar-host';
 import { BluetoothIcon, BluetoothSearchingIcon } from './components/icons';
 import { kMainLightTheme } from './components/constants';
 import { useIsTablet } from './use-screen';
+import { lazyComponent, preloadAllLazy } from '../helper/lazy-component';
 import '../model/devices/iaq/iaq-views';
-import '../customer/customer-pages';
-import '../files/files-pages';
 import '../upgrade/upgrade-registration';
 import './home.css';
+
+// Only the status page is needed for the first screen; the rest loads on demand.
+const DeviceProviderList = lazyComponent(() => import('./device-provider-list').then((m) => m.DeviceProviderList));
+const Dashboard = lazyComponent(() => import('./dashboard').then((m) => m.Dashboard));
+const DeviceTests = lazyComponent(() => import('./device-tests').then((m) => m.DeviceTests));
+const MenuDrawer = lazyComponent(() => import('./menu/menu-drawer').then((m) => m.MenuDrawer));
+const CustomerList = lazyComponent(() => import('../customer/customer-pages').then((m) => m.CustomerList));
+const ProfileEditor = lazyComponent(() => import('../customer/customer-pages').then((m) => m.ProfileEditor));
+const FilesEditor = lazyComponent(() => import('../files/files-pages').then((m) => m.FilesEditor));
+
+setMenuScreens({
+  customerList: ({ customer, callback }) => <CustomerList customer={customer} onSelected={callback} />,
+  profileEditor: ({ imagePath }) => <ProfileEditor imagePath={imagePath} />,
+  filesEditor: ({ title }) => <FilesEditor title={title} />,
+});
+
+/** Once the first screen is up, the on-demand code loads while the app is idle. */
+function preloadWhenIdle(): () => void {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+  const run = () => void preloadAllLazy();
+  if (w.requestIdleCallback) {
+    const id = w.requestIdleCallback(run, { timeout: 3000 });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(run, 500);
+  return () => clearTimeout(id);
+}
 
 const kMenuId = 'zem-menu';
 const kNavId = 'zem-home-nav';
@@ -34,10 +57,12 @@ export function HomeTabbed() {
     GetHelper.attach(navRef.current as unknown as PageStack);
     return () => GetHelper.attach(null);
   }, []);
+  // The menu's entries are built when it first opens, not behind the first screen.
+  const [menuOpened, setMenuOpened] = useState(false);
   return (
     <SnackBarProvider>
-      <IonMenu menuId={kMenuId} contentId={kNavId} type="overlay" className="zem-menu">
-        <MenuDrawer />
+      <IonMenu menuId={kMenuId} contentId={kNavId} type="overlay" className="zem-menu" onIonWillOpen={() => setMenuOpened(true)}>
+        {menuOpened && <MenuDrawer />}
       </IonMenu>
       <IonNav id={kNavId} ref={navRef} root={homeRoot} className={kMainLightTheme} />
     </SnackBarProvider>
@@ -62,6 +87,9 @@ function HomeTabbedPage() {
     previousTabs.current = tabs;
     if (shown !== selected) setSelected(shown);
   });
+
+  const started = z.applicationState !== ApplicationState.initialize;
+  useEffect(() => (started ? preloadWhenIdle() : undefined), [started]);
 
   const showToolbar = tabs.length > 0;
   return (

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { setUpgradeFirmwareBuilder } from '../model/devices/iaq/iaq-device-settings';
+import { setUpgradeFirmwareBuilder } from '../model/devices/iaq/upgrade-firmware-builder';
 import { installFirmwareShell } from './firmware-shell';
 
 // The shell replies move the upgrade state even while the page is closed.

@@ -12,19 +12,12 @@ import { showCenterToast } from '../../../helper/toast-helper';
 import { log, logFailure } from '../../../helper/logger';
 import { t } from '../../../i18n';
 import { MenuPageFrame } from '../../../home/menu/menu-page-frame';
-import { NotAvailablePage } from '../../../home/menu/menu-screens';
 import { SetBaseline } from '../../../welcome/set-baseline';
 import { getBaselineStatus, IaqDeviceSettingsModel } from './iaq-device-settings-logic';
+import { upgradeFirmware } from './upgrade-firmware-builder';
 import './iaq-device-settings.css';
 
-type UpgradeFirmwareBuilder = (device: Device) => ReactElement;
-
-let upgradeFirmware: UpgradeFirmwareBuilder = () => <NotAvailablePage title="Firmware Upgrade" />;
-
-/** The firmware-upgrade page installs itself here. */
-export function setUpgradeFirmwareBuilder(b: UpgradeFirmwareBuilder): void {
-  upgradeFirmware = b;
-}
+export { setUpgradeFirmwareBuilder } from './upgrade-firmware-builder';
 
 function Row({ label, children, kind, onTap }: { label: string; children: ReactNode; kind: 'plain' | 'editable' | 'dropdown'; onTap?: () => void }) {
   const tap = kind === 'editable' ? onTap : undefined;

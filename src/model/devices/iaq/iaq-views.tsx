@@ -1,8 +1,12 @@
 import { setDeviceViewBuilders } from '../device-views';
 import { IaqDashboardControls } from './iaq-dashboard';
-import { IaqTestPanel } from './iaq-test-panel-view';
 import { DeviceIAQ } from './device-iaq';
-import './c_s/iaq-causes-solutions-page';
+import { setCausesSolutionsPageBuilder } from './iaq-test-pages';
+import { lazyComponent } from '../../../helper/lazy-component';
+
+// The test views and the report pages load when first shown.
+const IaqTestPanel = lazyComponent(() => import('./iaq-test-panel-view').then((m) => m.IaqTestPanel));
+const IaqCausesSolutionsPage = lazyComponent(() => import('./c_s/iaq-causes-solutions-page').then((m) => m.IaqCausesSolutionsPage));
 
 // The meter hands out its dashboard and its test panel through these builders; each call is a new view.
 // The open and the collapsed test card both get the panel: the host mounts only one of them.
@@ -10,3 +14,4 @@ setDeviceViewBuilders({
   iaqDashboardControls: (device) => <IaqDashboardControls device={device} />,
   iaqTestControls: (device) => (device instanceof DeviceIAQ ? <IaqTestPanel device={device} /> : null),
 });
+setCausesSolutionsPageBuilder((device) => <IaqCausesSolutionsPage device={device} />);
