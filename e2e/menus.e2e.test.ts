@@ -142,7 +142,35 @@ async function runMenus(viewport: ViewportName): Promise<void> {
   const webButton = info.getByRole('button', { name: 'OSTREL Web Page' });
   await webButton.scrollIntoViewIfNeeded();
   if (viewport === 'phone') expect((await webButton.boundingBox())!.width).toBeCloseTo(190, 0);
+  // The heading drawn in the panel's picture ends at about 12 % of its width: the buttons start below it.
+  const panel = (await info.locator('.zem-info-more').boundingBox())!;
+  expect((await webButton.boundingBox())!.y - panel.y).toBeGreaterThan(panel.width * 0.125);
   await shot('09-information');
+
+  // Switching the options off clears every other flag, and every switch shows it.
+  await back(page);
+  await openMenu(page);
+  await menuRow(page, 'Developer Options').click();
+  const devAgain = await pageTitled(page, 'Developer Options');
+  const toggles = devAgain.locator('ion-toggle');
+  const positions = () => toggles.evaluateAll((els) => els.map((e) => (e as HTMLIonToggleElement).checked));
+  await devAgain.locator(`ion-toggle[aria-label="${viewport === 'tablet' ? 'Bluetooth - Disable Device Polling' : 'Disable Device Polling'}"]`).click();
+  await page.locator('ion-toast', { hasText: "'Disable Device Polling' set to true" }).waitFor();
+  await devAgain.locator('ion-toggle[aria-label="Force Test Finish Failure"]').click();
+  await page.locator('ion-toast', { hasText: "'Force Test Finish Failure' set to true" }).waitFor();
+  await expect.poll(positions).toEqual([true, false, true, true, false, true]);
+  await devAgain.locator('ion-toggle[aria-label="Show Developer Options"]').click();
+  await expect.poll(positions).toEqual([false, false, false, false, false, false]);
+  expect(
+    await page.evaluate(() =>
+      ['ShowDeveloperOptionsPref', 'DisableAutoConnectPref', 'DisableDevicePollingPref', 'ShowDeviceLogsPref', 'ForceTestStartFailure', 'ForceTestFinishFailure'].map(
+        (k) => localStorage.getItem(`CapacitorStorage.${k}`),
+      ),
+    ),
+  ).toEqual(['false', 'false', 'false', 'false', 'false', 'false']);
+  await shot('10-developer-options-off');
+  await back(page);
+  expect(await menuRow(page, 'Developer Options').count()).toBe(0);
   await context.close();
 }
 

@@ -22,7 +22,7 @@ function LinkPanel() {
     <div className="zem-info-more">
       <img className="zem-info-more-picture" src={kMoreAboutPicture} alt="" />
       <div className="zem-info-more-buttons">
-        <div style={{ height: 62 }} />
+        <div className="zem-info-heading-gap" />
         <button type="button" className="zem-info-button zem-info-web" style={button} onClick={press(InfoLinks.productPage)}>
           {t('OSTREL Web Page')}
         </button>
