@@ -33,7 +33,7 @@ export function linkRowKey(flag: 'autoConnect' | 'polling' | 'deviceLogs', isTab
 
 /**
  * One of the five flag switches: store it; a stored link flag also reaches the
- * app state; the toast tells the new value whether or not it was stored.
+ * app state; the toast tells the value in force, so a failed store reads as the old value.
  */
 export async function changeDeveloperFlag(flag: DeveloperFlag, value: boolean, { developer, zemData, toast }: DeveloperPageDeps): Promise<void> {
   switch (flag) {
@@ -53,7 +53,18 @@ export async function changeDeveloperFlag(flag: DeveloperFlag, value: boolean, {
       await developer.setForceTestFinishFailure(value);
       break;
   }
-  toast(`${t(messages[flag])}${value}`);
+  toast(`${t(messages[flag])}${flagValue(developer, flag)}`);
+}
+
+function flagValue(d: Developer, flag: DeveloperFlag): boolean {
+  const fields = {
+    autoConnect: d.disableAutoConnect,
+    polling: d.disableDevicePolling,
+    deviceLogs: d.showDeviceLogs,
+    startFailure: d.forceTestStartFailure,
+    finishFailure: d.forceTestFinishFailure,
+  };
+  return fields[flag];
 }
 
 /** Row 1: off resets the link mirrors and the failure switches; on only stores the flag. */

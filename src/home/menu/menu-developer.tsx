@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useDeveloper, useZemData } from '../../zem-context';
 import { Preferences } from '../../settings/preferences';
 import { showBottomToast } from '../../helper/toast-helper';
@@ -27,18 +28,22 @@ export function MenuDeveloper() {
   const deps: DeveloperPageDeps = { developer, zemData, toast: showBottomToast };
   const adHocEmail = new Preferences().getAdHocEmail() ?? '';
 
-  const flag = (f: DeveloperFlag) => (v: boolean) => changeDeveloperFlag(f, v, deps);
+  // A switch row keeps its own position; once a change has settled, every row is
+  // built afresh from the stored flags, so no switch shows a value that is not stored.
+  const [settled, setSettled] = useState(0);
+  const settle = (change: Promise<void>) => change.finally(() => setSettled((n) => n + 1));
+  const flag = (f: DeveloperFlag) => (v: boolean) => settle(changeDeveloperFlag(f, v, deps));
   const onOff = (on: boolean, whenOn: MenuImage, whenOff: MenuImage) => icon(on ? whenOn : whenOff);
 
   return (
     <MenuPageFrame title={t('developerOptions')} className="zem-menu-developer">
-      <div className="zem-menu-rows">
+      <div className="zem-menu-rows" key={settled}>
         <ZemMenuItem
           icon={icon(MenuImage.developerOptions)}
           title={t('Show Developer Options')}
           showSwitch
           switchValue={developer.showDeveloperOptions}
-          onChanged={(v) => changeShowDeveloperOptions(v, deps)}
+          onChanged={(v) => settle(changeShowDeveloperOptions(v, deps))}
         />
         <ZemMenuGroup title="Data" />
         <ZemMenuItem

@@ -114,12 +114,12 @@ describe('developer options page', () => {
     expect(app.calls).toEqual(appCall ? [appCall] : []);
   });
 
-  it('a flag whose store fails leaves the app state alone and still shows its toast', async () => {
+  it('a flag whose store fails leaves the app state alone and its toast tells the value still in force', async () => {
     backend.failWrites = true;
     await changeDeveloperFlag('deviceLogs', true, deps());
     expect(developer.showDeviceLogs).toBe(false);
     expect(app.calls).toEqual([]);
-    expect(toasts).toEqual(["'Show Device Logs' set to true"]);
+    expect(toasts).toEqual(["'Show Device Logs' set to false"]);
   });
 
   it('switching the options off resets the link mirrors and both failure switches, without a toast', async () => {
