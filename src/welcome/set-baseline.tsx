@@ -32,6 +32,7 @@ export function SetBaseline({ device, hideButton, baselineWasSet }: SetBaselineP
   });
   useEffect(() => {
     const f = flow.current;
+    f?.shown();
     return () => f?.cancel();
   }, []);
 

@@ -59,6 +59,18 @@ describe('set-baseline timeline', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(events).toEqual(['write', 'toast']);
   });
+
+  it.each([
+    ['before the command is sent', 400, async () => {}],
+    ['while the write is still going', 600, () => new Promise<void>((r) => setTimeout(r, 300))],
+  ])('leaving the page %s still sends the command but shows no toast', async (_when, leaveAt, write) => {
+    const { f, events } = flow(false, write);
+    f.start();
+    await vi.advanceTimersByTimeAsync(leaveAt);
+    f.cancel();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual(['write']);
+  });
 });
 
 describe('styled texts', () => {

@@ -23,11 +23,13 @@ export async function goBack(back: () => Promise<void>, steps: number): Promise<
  * The timed steps after SET BASELINE: the command after 500 ms, then at 2 s
  * either four steps back (the baseline was set before) or the set-up-complete
  * page. Leaving the page cancels the navigation: it must not pop pages that
- * are no longer above this one. The command, once asked for, is still sent.
+ * are no longer above this one. The command, once asked for, is still sent,
+ * but its toast belongs to this page and is not shown on the one beneath.
  */
 export class SetBaselineFlow {
   private leaveTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
+  private left = false;
 
   constructor(
     private readonly device: Device,
@@ -59,12 +61,20 @@ export class SetBaselineFlow {
       this.deps
         .write(this.device)
         .catch(logFailure('setBaseline() - writeBleCommand'))
-        .finally(() => this.deps.toastBaselineSet());
+        .finally(() => {
+          if (!this.left) this.deps.toastBaselineSet();
+        });
     }, kBaselineCommandDelayMs);
+  }
+
+  /** The page is on screen (again: a development build mounts each page twice). */
+  shown(): void {
+    this.left = false;
   }
 
   /** The page was left. */
   cancel(): void {
+    this.left = true;
     if (this.leaveTimer !== undefined) clearTimeout(this.leaveTimer);
     this.leaveTimer = undefined;
   }
