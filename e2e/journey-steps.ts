@@ -99,6 +99,11 @@ export async function runJourney(browser: Browser, { viewport, platform }: Journ
   const field = page.getByTestId('dialog-helper-field');
   await field.waitFor();
   await expect.poll(() => field.inputValue()).toBe(meterName);
+  // The field has the focus as the dialog opens, the cursor after the name: typing needs no tap first.
+  await expect.poll(() => field.evaluate((el) => document.activeElement === el)).toBe(true);
+  expect(await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([meterName.length, meterName.length]);
+  await page.keyboard.type('X');
+  expect(await field.inputValue()).toBe(`${meterName}X`);
   await shot(page, '04-rename-dialog');
   await field.fill(`  ${newName} `);
   await page.getByTestId('dialog-helper-confirm').click();
@@ -145,6 +150,9 @@ export async function runJourney(browser: Browser, { viewport, platform }: Journ
   const mine = ownedCard(home, newName);
   await openPane(mine, 'start');
   await expect.poll(() => mine.getByTestId('card-connect').textContent()).toBe('Disconnect');
+  // The labels show as written, not upper-cased by the toolkit.
+  const shownLabel = (id: string) => mine.getByTestId(id).evaluate((el) => (el as HTMLElement).innerText.trim());
+  expect([await shownLabel('card-connect'), await shownLabel('card-edit')]).toEqual(['Disconnect', 'Edit']);
   await mine.getByTestId('card-connect').click();
   await expect.poll(() => stateImage(mine).getAttribute('src'), { timeout: 10_000 }).toBe('images/device_disconnected.png');
   await shot(page, '08-disconnected');
@@ -170,6 +178,7 @@ export async function runJourney(browser: Browser, { viewport, platform }: Journ
 
   // Remove: the meter goes back to Other Devices under its new name.
   await openPane(mine, 'end');
+  expect(await shownLabel('card-remove')).toBe('Remove');
   await mine.getByTestId('card-remove').click();
   await otherCard(home, newName).waitFor();
   expect(await home.locator('.zem-owned-sliding').count()).toBe(0);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { IonModal } from '@ionic/react';
 import { ZemData } from '../model/zem-data';
 import { getScreen } from '../platform/screen';
@@ -28,8 +28,16 @@ const buttonStyle = (g: Gradient): CSSProperties => ({
   cursor: 'pointer',
 });
 
+/** Puts the focus in the field, with the cursor where its controller has it (after the text). */
+function focusField(el: HTMLInputElement | null): void {
+  if (!el || document.activeElement === el) return;
+  el.focus({ preventScroll: true });
+  const end = el.value.length;
+  el.setSelectionRange(end, end);
+}
+
 /** The dialog's look; all behaviour is in its state object. */
-export function DialogHelperView({ dialog }: { dialog: DialogHelper }) {
+export function DialogHelperView({ dialog, fieldRef }: { dialog: DialogHelper; fieldRef?: RefObject<HTMLInputElement | null> }) {
   const state = useMemo(() => dialog.createState(), [dialog]);
   const { size, inset } = useScreenMetrics();
   const tablet = ZemData.isTablet(size);
@@ -87,6 +95,7 @@ export function DialogHelperView({ dialog }: { dialog: DialogHelper }) {
                 placeholder={dialog.textFieldHint}
                 inputMode={dialog.keyboardType === 'number' ? 'numeric' : dialog.keyboardType === 'email' ? 'email' : 'text'}
                 testId="dialog-helper-field"
+                inputRef={fieldRef}
                 style={{ color: '#000', fontSize: 20, border: 'none', borderBottom: '1px solid #888', outline: 'none', padding: '4px 0' }}
               />
             </label>
@@ -127,6 +136,7 @@ export function DialogHelperView({ dialog }: { dialog: DialogHelper }) {
 export function DialogHelperModal({ dialog }: { dialog: DialogHelper | null }) {
   // Keep the last dialog on screen while the modal animates out.
   const [shown, setShown] = useState<DialogHelper | null>(dialog);
+  const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (dialog) setShown(dialog);
   }, [dialog]);
@@ -134,11 +144,13 @@ export function DialogHelperModal({ dialog }: { dialog: DialogHelper | null }) {
     <IonModal
       isOpen={dialog !== null}
       backdropDismiss={false}
+      // The modal takes the focus while it opens: hand it on to the field, so the keyboard shows at once.
+      onDidPresent={() => focusField(field.current)}
       onDidDismiss={() => setShown(null)}
       style={{ '--width': '100%', '--height': '100%', '--background': 'transparent', '--box-shadow': 'none' } as CSSProperties}
     >
       <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.5)' }}>
-        {shown && <DialogHelperView key={dialogKey(shown)} dialog={shown} />}
+        {shown && <DialogHelperView key={dialogKey(shown)} dialog={shown} fieldRef={field} />}
       </div>
     </IonModal>
   );

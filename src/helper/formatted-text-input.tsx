@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useNotifier } from '../model/use-notifier';
 import type { TextEditingController } from './text-editing-controller';
 import { applyFormatters, type TextInputFormatter } from './text-input-formatters';
@@ -17,13 +17,16 @@ export interface FormattedTextInputProps {
   style?: CSSProperties;
   ariaLabel?: string;
   testId?: string;
+  /** For an owner that moves the focus into the field itself. */
+  inputRef?: RefObject<HTMLInputElement | null>;
 }
 
 /** A one-line text input whose edits pass through formatters before they show. */
 export function FormattedTextInput(props: FormattedTextInputProps) {
   const { controller, formatters = [] } = props;
   useNotifier(controller);
-  const ref = useRef<HTMLInputElement>(null);
+  const own = useRef<HTMLInputElement>(null);
+  const ref = props.inputRef ?? own;
 
   // Put the cursor where the formatter left it.
   useLayoutEffect(() => {

@@ -63,7 +63,8 @@ export function SlidableAction2({ flex, backgroundColor, onPressed, icon, label,
         {icon}
         {icon && label ? <div style={{ height: 4 }} /> : null}
         {label ? (
-          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', ...labelStyle }}>
+          // The toolkit upper-cases option texts; the label shows as written.
+          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', textTransform: 'none', ...labelStyle }}>
             {label}
           </span>
         ) : null}
