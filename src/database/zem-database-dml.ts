@@ -1,6 +1,6 @@
 import { log } from '../helper/logger';
-import { getFiles } from '../platform/files';
-import { openDatabase, type SqlDatabase, type SqlExecutor } from '../platform/sql-driver';
+import { getFiles, type FilesAdapter } from '../platform/files';
+import { DatabaseDamagedError, openDatabase, type SqlDatabase, type SqlExecutor } from '../platform/sql-driver';
 import { ClsDatabaseVersion, kDatabaseVersion } from './cls-database-version';
 import { IaqCauseValues } from './data/iaq-cause-values';
 import { IaqIssueValues } from './data/iaq-issue-values';
@@ -17,12 +17,44 @@ async function insertAll(db: SqlExecutor, table: string, rows: SeedRow[]): Promi
   for (const row of rows) await db.insert(table, row);
 }
 
+/** "zem_tessa_pro-damaged-2026-12-26-180412.db": the time of the move, in UTC. */
+export function damagedCopyName(now: Date, attempt = 1): string {
+  const stamp = now.toISOString().slice(0, 19).replace('T', '-').replaceAll(':', '');
+  const base = kDatabaseFileName.replace(/\.db$/, '');
+  return `${base}-damaged-${stamp}${attempt > 1 ? `-${attempt}` : ''}.db`;
+}
+
+/** Moves the unreadable file aside under a name not yet taken; returns that name. */
+async function moveAside(files: FilesAdapter, now: Date): Promise<string> {
+  let attempt = 1;
+  while (await files.exists('databases', damagedCopyName(now, attempt))) attempt++;
+  const name = damagedCopyName(now, attempt);
+  await files.rename('databases', kDatabaseFileName, name);
+  return name;
+}
+
 /** Opens the database file and, the first time, creates and seeds it. */
 export class ZemDatabaseDML {
+  /** Where an unreadable file was moved by this open, for the one notice to the user. */
+  damagedCopyPath: string | undefined;
+
   async initDatabase(): Promise<SqlDatabase> {
     const files = getFiles();
     const path = await files.getUri('databases', kDatabaseFileName);
     log.d(`_initDatabase() - path: ${path}`);
+    try {
+      return await this.open(files);
+    } catch (e) {
+      if (!(e instanceof DatabaseDamagedError)) throw e;
+      // The damaged file is kept for whoever can rescue it; the app starts over as on a first start.
+      const name = await moveAside(files, new Date());
+      this.damagedCopyPath = await files.getUri('databases', name);
+      log.e(`_initDatabase() - ${e.message}; moved to ${this.damagedCopyPath}`);
+      return this.open(files);
+    }
+  }
+
+  private open(files: FilesAdapter): Promise<SqlDatabase> {
     return openDatabase(kDatabaseFileName, {
       files,
       directory: 'databases',

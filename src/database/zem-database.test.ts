@@ -13,7 +13,7 @@ import { IaqInvoiceRecord } from '../model/iaq/iaq-invoice-record';
 import { IaqQuoteRecord } from '../model/iaq/iaq-quote-record';
 import { IaqSolutionRecord } from '../model/iaq/iaq-solution-record';
 import { ClsDatabaseVersion } from './cls-database-version';
-import { kDatabaseFileName } from './zem-database-dml';
+import { damagedCopyName, kDatabaseFileName } from './zem-database-dml';
 import { ZemDatabase } from './zem-database';
 
 let files: MemoryFiles;
@@ -275,11 +275,16 @@ describe('a version-1 file', () => {
     expect(await count('iaq_cause_record')).toBe(0);
   });
 
-  it('stays at version 1, unchanged, when the migration fails; the next use tries again', async () => {
+  it('stays at version 1, byte for byte, when the migration fails; the next use tries again', async () => {
     await writeV1File(files, true);
+    const before = files.dirs.databases.get(kDatabaseFileName)!.slice();
     await restart();
     await expect(zdb().getAllCustomers()).rejects.toThrow(/homePhone/);
     await expect(zdb().getAllCustomers()).rejects.toThrow(/homePhone/);
+    // a failed upgrade is no damage: nothing is moved aside and nobody is told
+    expect([...files.dirs.databases.keys()]).toEqual([kDatabaseFileName]);
+    expect(files.dirs.databases.get(kDatabaseFileName)).toEqual(before);
+    expect(zdb().takeDamagedCopyPath()).toBeUndefined();
     const check = await openDatabase(kDatabaseFileName, { files, version: 1 });
     expect((await check.rawQuery('PRAGMA user_version'))[0].user_version).toBe(1);
     const cols = (await check.rawQuery('PRAGMA table_info(client_record)')).map((r) => r.name);
@@ -295,6 +300,49 @@ describe('a version-1 file', () => {
     const tables = (await raw("select name from sqlite_master WHERE type='table'")).map((r) => r.name);
     expect(tables).toEqual(['future']);
     expect((await raw('PRAGMA user_version'))[0].user_version).toBe(2);
+  });
+});
+
+describe('a damaged file', () => {
+  const damage: Array<[string, (good: Uint8Array) => Uint8Array]> = [
+    ['cut to half its bytes', (good) => good.slice(0, Math.floor(good.length / 2))],
+    ['overwritten with random bytes', (good) => Uint8Array.from(good, (_b, i) => (i * 7919 + 13) % 251)],
+    ['with its header destroyed', (good) => Uint8Array.from(good, (b, i) => (i < 100 ? 0 : b))],
+    ['empty', () => new Uint8Array(0)],
+  ];
+
+  it.each(damage)('%s is moved aside, a new database starts and the user is told once', async (_name, spoil) => {
+    await zdb().insertCustomerRecord(customer({ firstName: 'Lost' }));
+    await restart();
+    const damaged = spoil(files.dirs.databases.get(kDatabaseFileName)!);
+    files.dirs.databases.set(kDatabaseFileName, damaged);
+    await restart();
+
+    expect(await zdb().getAllCustomers()).toEqual([]);
+    expect(await count('iaq_cause_record')).toBe(58);
+    const kept = [...files.dirs.databases.keys()].filter((k) => k !== kDatabaseFileName);
+    expect(kept).toEqual([expect.stringMatching(/^zem_tessa_pro-damaged-\d{4}-\d{2}-\d{2}-\d{6}\.db$/)]);
+    expect(files.dirs.databases.get(kept[0])).toEqual(damaged);
+    expect(zdb().takeDamagedCopyPath()).toBe(`memory://databases/${kept[0]}`);
+    expect(zdb().takeDamagedCopyPath()).toBeUndefined();
+
+    // the new file is a good one: the next start has nothing to tell
+    await zdb().insertCustomerRecord(customer({ firstName: 'New' }));
+    await restart();
+    expect((await zdb().getAllCustomers()).map((c) => c.firstName)).toEqual(['New']);
+    expect(zdb().takeDamagedCopyPath()).toBeUndefined();
+  });
+
+  it('never overwrites an earlier damaged copy of the same second', async () => {
+    const now = new Date();
+    files.dirs.databases.set(kDatabaseFileName, new Uint8Array([1, 2, 3]));
+    // copies already taken this second and the next, should the clock tick over meanwhile
+    for (const d of [now, new Date(now.getTime() + 1000)]) files.dirs.databases.set(damagedCopyName(d), new Uint8Array([9]));
+    await zdb().getAllCustomers();
+    const copies = [...files.dirs.databases.entries()].filter(([k]) => k !== kDatabaseFileName);
+    expect(copies).toHaveLength(3);
+    expect(copies.filter(([, v]) => v.length === 1)).toHaveLength(2);
+    expect(copies.filter(([, v]) => v.length === 3)).toHaveLength(1);
   });
 });
 

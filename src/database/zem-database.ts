@@ -57,6 +57,7 @@ export class ZemDatabase {
   private static _instance: ZemDatabase | undefined;
   private static _database: SqlDatabase | undefined;
   private static _opening: Promise<SqlDatabase> | undefined;
+  private static _damagedCopyPath: string | undefined;
 
   private readonly deviceLock = new StepLock();
   private readonly invoiceLock = new StepLock();
@@ -70,8 +71,15 @@ export class ZemDatabase {
   /** The open handle; the first use opens the file, and every caller until then shares that open. */
   get database(): Promise<SqlDatabase> {
     if (ZemDatabase._database) return Promise.resolve(ZemDatabase._database);
-    ZemDatabase._opening ??= new ZemDatabaseDML().initDatabase().then(
+    ZemDatabase._opening ??= ZemDatabase.open();
+    return ZemDatabase._opening;
+  }
+
+  private static open(): Promise<SqlDatabase> {
+    const dml = new ZemDatabaseDML();
+    return dml.initDatabase().then(
       (db) => {
+        if (dml.damagedCopyPath) ZemDatabase._damagedCopyPath = dml.damagedCopyPath;
         ZemDatabase._database = db;
         ZemDatabase._opening = undefined;
         return db;
@@ -81,7 +89,16 @@ export class ZemDatabase {
         throw e;
       },
     );
-    return ZemDatabase._opening;
+  }
+
+  /**
+   * Where an unreadable database file was moved when it was opened, once:
+   * the next call gives undefined, so the user is told only once.
+   */
+  takeDamagedCopyPath(): string | undefined {
+    const path = ZemDatabase._damagedCopyPath;
+    ZemDatabase._damagedCopyPath = undefined;
+    return path;
   }
 
   /** Saves pending changes; called when the app goes to the background. */
@@ -102,6 +119,7 @@ export class ZemDatabase {
     const db = ZemDatabase._database ?? (await pending?.catch(() => undefined));
     ZemDatabase._database = undefined;
     ZemDatabase._instance = undefined;
+    ZemDatabase._damagedCopyPath = undefined;
     await db?.close({ save: options.save ?? true });
     if (options.files) setFiles(options.files);
   }

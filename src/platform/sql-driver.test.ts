@@ -137,7 +137,7 @@ describe('persistence', () => {
     expect((await re.rawQuery('SELECT count(*) AS c FROM t'))[0].c).toBe(20);
   });
 
-  it('rejects a write whose save failed, keeps the previous file whole, and saves it on the next write', async () => {
+  it('rejects a write whose save failed, keeps the previous file whole, and reads back what is stored', async () => {
     const files = new MemoryFiles();
     const db = await open(files);
     await db.insert('t', { name: 'good' });
@@ -145,6 +145,8 @@ describe('persistence', () => {
     await expect(db.insert('t', { name: 'lost?' })).rejects.toThrow(/interrupted/);
     // an interrupted save leaves only a partial temporary file behind
     expect(files.dirs.databases.has('t.db.saving')).toBe(true);
+    // the connection holds what the file holds, not the refused row
+    expect(await db.rawQuery('SELECT name FROM t')).toEqual([{ name: 'good' }]);
 
     const copy = new MemoryFiles();
     copy.dirs.databases = new Map(files.dirs.databases);
@@ -156,7 +158,31 @@ describe('persistence', () => {
     await db.insert('t', { name: 'later' });
     await db.close({ save: false });
     const re = await open(files);
-    expect(await re.rawQuery('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'good' }, { name: 'lost?' }, { name: 'later' }]);
+    expect(await re.rawQuery('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'good' }, { name: 'later' }]);
+  });
+
+  it('rejects a write made while a failing save ran, though the save after it has nothing left to write', async () => {
+    const files = new MemoryFiles();
+    const db = await open(files);
+    await db.insert('t', { name: 'good' });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const realWrite = files.writeFile.bind(files);
+    files.writeFile = async () => {
+      await gate;
+      files.writeFile = realWrite;
+      throw new Error('QuotaExceededError');
+    };
+    const first = db.insert('t', { name: 'a' });
+    await new Promise((r) => setTimeout(r, 0)); // the first save has taken its snapshot
+    const second = db.update('t', { name: 'b' }, { where: 'id = ?', whereArgs: [1] });
+    release();
+    await expect(first).rejects.toThrow(/Quota/);
+    await expect(second).rejects.toThrow(/Quota/);
+    expect(await db.rawQuery('SELECT name FROM t')).toEqual([{ name: 'good' }]);
+    await db.insert('t', { name: 'c' });
+    await db.close({ save: false });
+    expect(await (await open(files)).rawQuery('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'good' }, { name: 'c' }]);
   });
 
   it('saves after a transaction commits, never inside it, and flush waits for pending saves', async () => {

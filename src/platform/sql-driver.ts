@@ -1,4 +1,4 @@
-import type { Database as SqlJsDatabase, SqlValue as SqlJsValue } from 'sql.js';
+import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
 import { loadSqlEngine } from './sql-engine';
 import { getFiles, type AppDirectory, type FilesAdapter } from './files';
 
@@ -9,7 +9,9 @@ import { getFiles, type AppDirectory, type FilesAdapter } from './files';
  * Durability: a write's promise resolves only once a save that includes it
  * has replaced the file. Saves write a temporary file and then rename it over
  * the database, so a failed save leaves the previous file whole. Writes close
- * together share one save; no save runs inside a transaction.
+ * together share one save; no save runs inside a transaction. When a save
+ * fails, the connection goes back to what the file holds and every write not
+ * yet saved rejects, so what callers read afterwards is what is stored.
  */
 export type SqlValue = number | string | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -74,6 +76,17 @@ export interface OpenDatabaseOptions {
   directory?: AppDirectory;
 }
 
+/** The file exists but is no usable SQLite database (cut short, overwritten, empty). */
+export class DatabaseDamagedError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly reason: string,
+  ) {
+    super(`${fileName} is not a usable database: ${reason}`);
+    this.name = 'DatabaseDamagedError';
+  }
+}
+
 // Fewer, larger pages make the image copy of a save several times faster.
 const kNewFilePageSize = 16384;
 // The image is the durable copy, so the rollback journal can stay in memory; a page
@@ -117,7 +130,7 @@ class DirectExecutor implements SqlExecutor {
 
   async execute(sql: string, args?: SqlValue[]): Promise<void> {
     this.conn.run(sql, args);
-    this.conn.dirty = true;
+    this.conn.markChanged();
   }
 
   async rawQuery(sql: string, args?: SqlValue[]): Promise<SqlRow[]> {
@@ -137,7 +150,7 @@ class DirectExecutor implements SqlExecutor {
   async rawInsert(sql: string, args?: SqlValue[]): Promise<number> {
     const changes = this.conn.run(sql, args);
     if (changes === 0) return 0;
-    this.conn.dirty = true;
+    this.conn.markChanged();
     return this.conn.lastInsertId();
   }
 
@@ -157,21 +170,54 @@ class DirectExecutor implements SqlExecutor {
 
   async rawUpdate(sql: string, args?: SqlValue[]): Promise<number> {
     const changes = this.conn.run(sql, args);
-    if (changes > 0) this.conn.dirty = true;
+    if (changes > 0) this.conn.markChanged();
     return changes;
   }
 }
 
 /** The sql.js connection and the file it is saved to. */
 class Connection {
-  dirty = false;
+  /** Counts changes: the last one made, the last one in a snapshot, the last one in the file. */
+  changeSeq = 0;
+  snapshotSeq = 0;
+  savedSeq = 0;
+  /** Changes up to here were dropped when a save failed. */
+  discardedSeq = 0;
+
   constructor(
+    private readonly SQL: SqlJsStatic,
     private db: SqlJsDatabase,
+    /** The image the file holds; undefined while there is no file yet. */
+    private savedImage: Uint8Array | undefined,
     readonly files: FilesAdapter,
     readonly directory: AppDirectory,
     readonly fileName: string,
   ) {
     this.applySettings();
+  }
+
+  get dirty(): boolean {
+    return this.changeSeq > this.snapshotSeq;
+  }
+
+  markChanged(): void {
+    this.changeSeq++;
+  }
+
+  markSaved(seq: number, image: Uint8Array): void {
+    if (seq > this.savedSeq) {
+      this.savedSeq = seq;
+      this.savedImage = image;
+    }
+  }
+
+  /** Back to the image in the file: the changes not saved are dropped. */
+  revertToSaved(): void {
+    this.db.close();
+    this.db = this.savedImage ? new this.SQL.Database(this.savedImage) : newDatabase(this.SQL);
+    this.applySettings();
+    this.discardedSeq = this.changeSeq;
+    this.snapshotSeq = this.changeSeq;
   }
 
   applySettings(): void {
@@ -223,7 +269,7 @@ class Connection {
   setVersion(v: number): void {
     if (!Number.isInteger(v)) throw new Error(`Invalid schema version: ${v}`);
     this.db.exec(`PRAGMA user_version = ${v}`);
-    this.dirty = true;
+    this.markChanged();
   }
 
   exec(sql: string): void {
@@ -249,6 +295,7 @@ class SqlJsHandle implements SqlDatabase {
   private closed = false;
   private pendingSave: Promise<void> | null = null;
   private runningSave: Promise<void> | null = null;
+  private lastSaveError: unknown;
 
   constructor(
     private readonly conn: Connection,
@@ -264,11 +311,21 @@ class SqlJsHandle implements SqlDatabase {
 
   /** A statement (or a transaction) on the connection, then the save that makes it durable. */
   private async write<T>(task: () => Promise<T>): Promise<T> {
-    const result = await this.queue.run(() => {
+    let before = 0;
+    let after = 0;
+    const result = await this.queue.run(async () => {
       if (this.closed) throw new Error('Database is closed');
-      return task();
+      before = this.conn.changeSeq;
+      const r = await task();
+      after = this.conn.changeSeq;
+      return r;
     });
-    if (this.conn.dirty) await this.save();
+    if (after === before) return result;
+    await this.save();
+    // A later save may have succeeded after this change was dropped by a failed one.
+    if (after <= this.conn.discardedSeq || after > this.conn.savedSeq) {
+      throw this.lastSaveError ?? new Error('The change could not be saved');
+    }
     return result;
   }
 
@@ -332,19 +389,24 @@ class SqlJsHandle implements SqlDatabase {
   }
 
   private async saveNow(): Promise<void> {
-    const bytes = await this.queue.run(() => {
+    const snap = await this.queue.run(() => {
       if (!this.conn.dirty || this.closed) return null;
-      this.conn.dirty = false;
-      return this.conn.snapshot();
+      const seq = this.conn.changeSeq;
+      this.conn.snapshotSeq = seq;
+      return { seq, bytes: this.conn.snapshot() };
     });
-    if (!bytes) return;
+    if (!snap) return;
     try {
-      await this.conn.files.writeFile(this.conn.directory, this.tempName, bytes);
+      await this.conn.files.writeFile(this.conn.directory, this.tempName, snap.bytes);
       await this.conn.files.rename(this.conn.directory, this.tempName, this.conn.fileName);
     } catch (e) {
-      this.conn.dirty = true; // still unsaved: the next save tries again
+      this.lastSaveError = e;
+      await this.queue.run(() => {
+        if (!this.closed) this.conn.revertToSaved();
+      });
       throw e;
     }
+    this.conn.markSaved(snap.seq, snap.bytes);
   }
 
   async flush(): Promise<void> {
@@ -366,6 +428,31 @@ class SqlJsHandle implements SqlDatabase {
   toString(): string {
     return `SqlDatabase(${this.path})`;
   }
+}
+
+function newDatabase(SQL: SqlJsStatic): SqlJsDatabase {
+  const db = new SQL.Database();
+  db.exec(`PRAGMA page_size = ${kNewFilePageSize}`);
+  return db;
+}
+
+/**
+ * A stored image, checked before use: SQLite itself only notices a cut or
+ * overwritten file when a query reaches the broken page.
+ */
+function openImage(SQL: SqlJsStatic, fileName: string, bytes: Uint8Array): SqlJsDatabase {
+  // We never leave an empty file; one that is empty lost its contents.
+  if (bytes.length === 0) throw new DatabaseDamagedError(fileName, 'the file is empty');
+  const db = new SQL.Database(bytes);
+  try {
+    const rows = db.exec('PRAGMA quick_check');
+    const result = rows[0]?.values.map((r) => String(r[0])) ?? [];
+    if (result.length !== 1 || result[0] !== 'ok') throw new Error(result.slice(0, 3).join('; '));
+  } catch (e) {
+    db.close();
+    throw new DatabaseDamagedError(fileName, e instanceof Error ? e.message : String(e));
+  }
+  return db;
 }
 
 async function runTransaction<T>(conn: Connection, direct: SqlExecutor, action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
@@ -427,9 +514,8 @@ async function doOpen(
   // A temporary file is what is left of an interrupted save; the database file itself is whole.
   if (await files.exists(directory, tempName)) await files.deleteFile(directory, tempName);
   const bytes = (await files.exists(directory, fileName)) ? await files.readFile(directory, fileName) : undefined;
-  const raw = bytes && bytes.length > 0 ? new SQL.Database(bytes) : new SQL.Database();
-  if (!bytes || bytes.length === 0) raw.exec(`PRAGMA page_size = ${kNewFilePageSize}`);
-  const conn = new Connection(raw, files, directory, fileName);
+  const raw = bytes ? openImage(SQL, fileName, bytes) : newDatabase(SQL);
+  const conn = new Connection(SQL, raw, bytes, files, directory, fileName);
   const handle = new SqlJsHandle(conn, path, onClosed);
   try {
     if ((await handle.getVersion()) !== options.version) {
