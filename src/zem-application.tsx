@@ -1,11 +1,29 @@
 import { useEffect, useState } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonAlert, IonApp } from '@ionic/react';
 import { ZemData } from './model/zem-data';
 import { DeveloperHolder, ZemProviders } from './zem-context';
 import { HomeTabbed } from './home/home-tabbed';
 import { getAppLifecycle } from './platform/app-lifecycle';
 import { handleLifecycle } from './model/lifecycle-handler';
 import { logFailure } from './helper/logger';
+import { useNotifier } from './model/use-notifier';
+import { t } from './i18n';
+
+/** Told once, at the start that found the stored database unreadable and moved it aside. */
+function DamagedDatabaseNotice({ z }: { z: ZemData }) {
+  useNotifier(z);
+  const path = z.damagedDatabaseCopy;
+  return (
+    <IonAlert
+      isOpen={path !== undefined}
+      backdropDismiss={false}
+      header={t('storedDataUnreadable')}
+      message={path === undefined ? '' : t('storedDataUnreadableMessage', { path })}
+      buttons={[t('ok')]}
+      onDidDismiss={() => z.dismissDamagedDatabaseNotice()}
+    />
+  );
+}
 
 let zemData: ZemData | undefined;
 let developer: DeveloperHolder | undefined;
@@ -43,6 +61,7 @@ export function ZemApplication() {
     <IonApp>
       <ZemProviders zemData={z} developer={dev}>
         <HomeTabbed />
+        <DamagedDatabaseNotice z={z} />
       </ZemProviders>
     </IonApp>
   );

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const db = vi.hoisted(() => ({
   rows: [] as Array<Record<string, unknown>>,
   failDevices: false,
+  damagedCopy: undefined as string | undefined,
 }));
 const scanCalls = vi.hoisted(() => [] as Array<{ knownOnly?: boolean }>);
 const bleDisconnects = vi.hoisted(() => [] as string[]);
@@ -13,6 +14,11 @@ vi.mock('../database/zem-database', () => ({
       getAllReadableDevices: async () => {
         if (db.failDevices) throw new Error('disk gone');
         return db.rows.map((r) => ({ ...r, toMap: () => r }));
+      },
+      takeDamagedCopyPath: () => {
+        const p = db.damagedCopy;
+        db.damagedCopy = undefined;
+        return p;
       },
       getAllIaqReportSettingItems: async () => [],
       getAllIaqIssues: async () => [],
@@ -99,6 +105,7 @@ beforeEach(() => {
   setPlatformName('android');
   db.rows = [];
   db.failDevices = false;
+  db.damagedCopy = undefined;
   scanCalls.length = 0;
   bleDisconnects.length = 0;
   blocks = [];
@@ -157,6 +164,20 @@ describe('start-up', () => {
     expect(z.devices.map((d) => [d.id, d.deviceType])).toEqual([['C0FFEE000002', 0]]);
     expect(logs.some((l) => l.includes('row skipped') && l.includes('BAD000000001'))).toBe(true);
     expect(z.applicationState).toBe(ApplicationState.ready);
+  });
+
+  it('holds the notice of a database moved aside until the user has read it, and goes on to ready', async () => {
+    grant('bluetoothScan', 'bluetoothConnect');
+    db.damagedCopy = 'memory://databases/zem_tessa_pro-damaged-2026-12-26-180412.db';
+    const z = await newZem();
+    expect(z.damagedDatabaseCopy).toBe('memory://databases/zem_tessa_pro-damaged-2026-12-26-180412.db');
+    expect(z.applicationState).toBe(ApplicationState.ready);
+    const seen = vi.fn();
+    z.addListener(seen);
+    z.dismissDamagedDatabaseNotice();
+    expect(z.damagedDatabaseCopy).toBeUndefined();
+    expect(seen).toHaveBeenCalled();
+    expect((await newZem()).damagedDatabaseCopy).toBeUndefined();
   });
 
   it('runs the set-up once per process', async () => {

@@ -63,6 +63,8 @@ export class ZemData extends ChangeNotifier {
   showDeviceLogs = false;
   iosScanFixPending = true;
   pauseTimer: ReturnType<typeof setInterval> | undefined;
+  /** Where an unreadable database file was moved at this start; the root view tells the user once. */
+  damagedDatabaseCopy: string | undefined;
 
   /** Resolves when the one-time set-up has finished (successfully or not). */
   readonly ready: Promise<void>;
@@ -110,6 +112,7 @@ export class ZemData extends ChangeNotifier {
     } catch (e) {
       log.e('Set-up: devices could not be loaded:', e);
     }
+    this.damagedDatabaseCopy = ZemDatabase.instance.takeDamagedCopyPath();
     // Diagnostics only; never holds up the start.
     this.logReportSettings().catch(logFailure('Report settings listing'));
     try {
@@ -200,6 +203,12 @@ export class ZemData extends ChangeNotifier {
       }
     }
     return this.devices;
+  }
+
+  /** The user has read the notice about the damaged database. */
+  dismissDamagedDatabaseNotice(): void {
+    this.damagedDatabaseCopy = undefined;
+    this.notifyListeners();
   }
 
   // Background and exit
