@@ -90,7 +90,7 @@ export class DialogHelperState {
   /**
    * Leaves the result in the "dialopHelper" mailbox, then calls back. An empty
    * field is refused with a toast and the dialog stays open (resolves false);
-   * so does a text that could not be stored.
+   * so is a text that could not be stored, with a toast that says so.
    */
   async confirmCallback(): Promise<boolean> {
     const prefs = new Preferences();
@@ -103,6 +103,7 @@ export class DialogHelperState {
       // The caller reads its text back from the mailbox: without it, it would get the previous answer.
       if (!(await prefs.setDialogHelper(text))) {
         log.e('DialogHelper - the answer could not be stored; the dialog stays open');
+        showToast(t('dialogAnswerNotStored'), 'center');
         return false;
       }
     } else if (!(await prefs.setDialogHelper('1'))) {

@@ -7,6 +7,7 @@ import { BleManager } from '../comm/ble-manager';
 import { getBleCentral, type BleScanResult, type BleSubscription } from '../platform/ble/ble-central';
 import { getPlatformName } from '../platform/platform-name';
 import { log, logFailure } from '../helper/logger';
+import { showToast } from '../helper/toast-helper';
 import { t } from '../i18n';
 import { UnitHelper } from '../settings/units';
 import { Device as DeviceClass } from './device';
@@ -186,13 +187,22 @@ export function setDeviceToggleIcon(zem: ScanHost, device: Device, expanded: boo
   zem.notifyListeners();
 }
 
+/** Stores the meter as owned, then connects it; a meter whose row cannot be written stays under Other Devices. */
 export async function addToMyDevices(zem: ScanHost, device: Device): Promise<void> {
   device.owned = true;
   const address = addressOf(device);
-  const store = await deviceStore();
-  const rows = await store.getDeviceForAddress(address);
-  if (rows.length === 0) await store.insertUniqueDevice(device);
-  else await store.updateDevice(device);
+  try {
+    const store = await deviceStore();
+    const rows = await store.getDeviceForAddress(address);
+    if (rows.length === 0) await store.insertUniqueDevice(device);
+    else await store.updateDevice(device);
+  } catch (e) {
+    log.e('addToMyDevices - device_record write failed:', e);
+    device.owned = false;
+    showToast(t('addDeviceFailed'));
+    zem.notifyListeners();
+    return;
+  }
   const listed = zem.devices.find((d) => addressOf(d) === address);
   if (!listed) zem.devices.push(device);
   else listed.owned = true;
@@ -208,18 +218,25 @@ export async function removeFromMyDevices(zem: ScanHost, device: Device): Promis
   const address = addressOf(device);
   const listed = zem.devices.find((d) => addressOf(d) === address);
   if (listed) listed.owned = false;
+  // The row still says owned: so does the list, and the user is told.
+  const keepOwned = (e: unknown) => {
+    log.e('removeFromMyDevices - device_record write failed:', e);
+    device.owned = true;
+    if (listed) listed.owned = true;
+    showToast(t('removeDeviceFailed'));
+    zem.notifyListeners();
+  };
   let rows: unknown[];
   let store: DeviceRecordStore;
   try {
     store = await deviceStore();
     rows = await store.getDeviceForAddress(address);
   } catch (e) {
-    log.e('removeFromMyDevices - device_record lookup failed:', e);
-    zem.notifyListeners();
+    keepOwned(e);
     return;
   }
   const write = rows.length === 0 ? store.insertUniqueDevice(device) : store.updateDevice(device);
-  write.catch(logFailure('device_record write'));
+  write.catch(keepOwned);
   await BleManager.instance.disconnect(device);
   zem.notifyListeners();
 }

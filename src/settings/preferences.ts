@@ -1,5 +1,5 @@
 import { t } from '../i18n';
-import { logFailure } from '../helper/logger';
+import { log } from '../helper/logger';
 import { getKeyValueStore, type StoredValue } from '../platform/key-value-store';
 import { StaticPressureType, TemperatureType, VacuumType } from './unit-enums';
 import type { CustomerRecord } from '../model/customer-record';
@@ -72,8 +72,12 @@ export class Preferences {
   private text(key: string): string | undefined {
     return this.store.getString(key);
   }
-  private fireAndForget(key: string, value: StoredValue): void {
-    this.store.set(key, value).catch(logFailure(`Preference write ${key}`));
+  /** Callers may start it without waiting; the result tells whether the store wrote it. */
+  private fireAndForget(key: string, value: StoredValue): Promise<boolean> {
+    return this.store.set(key, value).then((ok) => {
+      if (!ok) log.e(`Preference write ${key} refused by the store`);
+      return ok;
+    });
   }
 
   // Developer switches
@@ -181,24 +185,24 @@ export class Preferences {
   getSelectedTestLocation(address: string): string {
     return this.text(kSelectedTestLocationPrefix + address) ?? this.getDefaultLocation();
   }
-  setSelectedTestLocation(address: string, text: string): void {
-    this.fireAndForget(kSelectedTestLocationPrefix + address, text);
+  setSelectedTestLocation(address: string, text: string): Promise<boolean> {
+    return this.fireAndForget(kSelectedTestLocationPrefix + address, text);
   }
 
   // Test length
   getTestTimeSeconds(address: string): number {
     return this.store.getInt(kTestTimeSecondsPrefix + address) ?? kDefaultTestTimeSeconds;
   }
-  setTestTimeSeconds(address: string, seconds: number): void {
-    this.fireAndForget(kTestTimeSecondsPrefix + address, Math.min(Math.trunc(seconds), kMaxTestTimeSeconds));
+  setTestTimeSeconds(address: string, seconds: number): Promise<boolean> {
+    return this.fireAndForget(kTestTimeSecondsPrefix + address, Math.min(Math.trunc(seconds), kMaxTestTimeSeconds));
   }
 
   // Customer
   getSelectedCustomer(): number | undefined {
     return this.store.getInt(kSelectedCustomerPref);
   }
-  setSelectedCustomer(id: number): void {
-    this.fireAndForget(kSelectedCustomerPref, id);
+  setSelectedCustomer(id: number): Promise<boolean> {
+    return this.fireAndForget(kSelectedCustomerPref, id);
   }
   async getSelectedCustomerRecord(): Promise<CustomerRecord | undefined> {
     const id = this.getSelectedCustomer();

@@ -155,13 +155,16 @@ describe('add guard', () => {
 });
 
 describe('rename', () => {
-  it('shows the new name at once; a failing row update is reported, not thrown', async () => {
+  it('shows the new name at once; a failing row update is reported, not thrown, and the old name comes back', async () => {
     const d = meter();
+    const before = d.customName;
     const failure = vi.fn();
     let reject!: (e: Error) => void;
-    renameDevice(d, 'Basement', () => new Promise((_, r) => (reject = r)), failure);
+    const done = renameDevice(d, 'Basement', () => new Promise((_, r) => (reject = r)), failure);
     expect(d.customName).toBe('Basement');
     reject(new Error('locked'));
-    await vi.waitFor(() => expect(failure).toHaveBeenCalledOnce());
+    expect(await done).toBe(false);
+    expect(failure).toHaveBeenCalledOnce();
+    expect(d.customName).toBe(before);
   });
 });

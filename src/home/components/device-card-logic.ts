@@ -146,13 +146,4 @@ export class AddGuard<D extends object> {
   }
 }
 
-/** Saves a new custom name: at once on the meter, its stored row afterwards. */
-export function renameDevice<D extends CardDevice>(
-  device: D,
-  name: string,
-  updateDevice: (device: D) => Promise<unknown>,
-  onFailure: (e: unknown) => void,
-): void {
-  device.customName = name;
-  updateDevice(device).catch(onFailure);
-}
+export { renameDevice } from '../../model/devices/rename-device';

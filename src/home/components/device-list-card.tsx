@@ -120,7 +120,7 @@ function OwnedCard({ device, showDeviceLogs, remove }: DeviceListCardProps) {
         () => dialog.close(),
         (name) => {
           dialog.close();
-          renameDevice(device, name, updateStoredDevice, logFailure('updateDevice'));
+          renameDevice(device, name, updateStoredDevice, () => device.notifyListeners()).catch(logFailure('updateDevice'));
           log.d(`Device renamed: ${name}`);
           redraw();
         },

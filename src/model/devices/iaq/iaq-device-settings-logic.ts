@@ -5,6 +5,7 @@ import type { Preferences } from '../../../settings/preferences';
 import { ConversionHelper } from '../../../helper/conversion-helper';
 import { log, logFailure } from '../../../helper/logger';
 import { t } from '../../../i18n';
+import { renameDevice } from '../rename-device';
 
 export const kMaxTestDurationSeconds = 14400;
 
@@ -92,10 +93,11 @@ export class IaqDeviceSettingsModel extends ChangeNotifier {
     return ConversionHelper.getTimeHoursMinutes(this.deps.prefs.getTestTimeSeconds(this.address));
   }
 
-  rename(name: string): void {
-    this.device.customName = name;
+  /** The new name shows at once; when it cannot be stored, the stored one comes back with a toast. */
+  rename(name: string): Promise<boolean> {
+    const done = renameDevice(this.device, name, this.deps.updateDevice ?? defaultUpdateDevice, () => this.notifyListeners());
     this.notifyListeners();
-    (this.deps.updateDevice ?? defaultUpdateDevice)(this.device).catch(logFailure('IaqDeviceSettings - updateDevice'));
+    return done;
   }
 
   /** True when the length was taken (the dialog may close); a refused one shows its toast. */

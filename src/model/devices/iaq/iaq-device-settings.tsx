@@ -46,7 +46,7 @@ export function IaqDeviceSettings({ device }: { device: Device }) {
         () => dialog.close(),
         (name) => {
           dialog.close();
-          model.rename(name);
+          model.rename(name).catch(logFailure('IaqDeviceSettings - rename'));
         },
         device.customName,
       ),
