@@ -52,12 +52,31 @@ describe('live values', () => {
     expect(d.getReadingFromList(R.iaqTempLabel)).toBe(label);
   });
 
-  it('dew point is "-" without a humidity and "NaN" at 0 %', () => {
+  it.each(['-', '0', '-5', '100.5', 'NaN', 'Infinity', 'n/a'])('a humidity of %s has the dew point "-"', (rh) => {
     const d = meter(2);
-    aaq(d, { rh: '-' });
+    aaq(d, { rh });
     expect(d.getReadingFromList(R.iaqDewPoint)).toBe('-');
-    aaq(d, { rh: '0' });
-    expect(d.getReadingFromList(R.iaqDewPoint)).toBe('NaN');
+    aaq(d, { rh: '100' });
+    expect(d.getReadingFromList(R.iaqDewPoint)).toBe('21.5');
+  });
+
+  it.each([
+    { field: 'pm25', key: R.iaqPm25, sent: 'NaN', shown: 'n/a' },
+    { field: 'co2', key: R.iaqCo2, sent: '-Infinity', shown: 'n/a' },
+    { field: 'voc', key: R.iaqVoc, sent: '1e999', shown: 'n/a' },
+    { field: 'rh', key: R.iaqRelativeHumidity, sent: 'Infinity', shown: 'n/a' },
+    { field: 'p', key: R.iaqStaticPressure, sent: 'NaN', shown: 'n/a' },
+    { field: 't', key: R.iaqTemperature, sent: 'Infinity', shown: 'n/a' },
+    // finite as sent, too large once in °F
+    { field: 't', key: R.iaqTemperature, sent: '1e308', shown: 'n/a' },
+    { field: 'p', key: R.iaqStaticPressure, sent: '1e307', shown: 'n/a', unit: StaticPressureType.pa },
+    { field: 'pm10', key: R.iaqPm10, sent: '1e308', shown: '1e308' },
+  ])('$sent sent as $field shows "$shown"; the dew point stays a number or "-"', ({ field, key, sent, shown, unit }) => {
+    const d = meter(TemperatureType.fahrenheit, unit ?? 9999);
+    aaq(d, { [field]: sent });
+    expect(d.getReadingFromList(key)).toBe(shown);
+    expect(d.getReadingFromList(R.iaqDewPoint)).toMatch(/^(-|-?\d+\.\d)$/);
+    expect(d.getReadingFromList(R.iaqStatusBarPm25)).not.toMatch(/NaN|Infinity/);
   });
 
   it.each([

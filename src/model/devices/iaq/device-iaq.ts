@@ -24,7 +24,16 @@ import {
   kStatusBarNoBand,
   kStatusColorNoBand,
 } from '../../../settings/units';
-import { cleanReading, isNumeric, parseReading, roundToNDecimalPlaces } from './reading-text';
+import {
+  cleanReading,
+  finiteText,
+  isNonFiniteNumberText,
+  isNumeric,
+  isUsableHumidity,
+  kNotANumberReading,
+  parseReading,
+  roundToNDecimalPlaces,
+} from './reading-text';
 import { IaqTestInfo } from './iaq-test-info';
 import type { IaqTestContext } from './iaq-test-context';
 
@@ -124,6 +133,14 @@ const bandedReadings: readonly BandedReading[] = [
   { value: R.iaqPm10, bar: R.iaqStatusBarPm10, color: R.iaqStatusColorPm10 },
   { value: R.iaqCo2, bar: R.iaqStatusBarCo2, color: R.iaqStatusColorCo2 },
   { value: R.iaqVoc, bar: R.iaqStatusBarTVoc, color: R.iaqStatusColorTVoc },
+];
+
+/** The live values the dashboard tiles show as they are stored. */
+const liveValueReadings: readonly R[] = [
+  ...bandedReadings.map((b) => b.value),
+  R.iaqTemperature,
+  R.iaqRelativeHumidity,
+  R.iaqStaticPressure,
 ];
 
 /** A test result, the live reading whose limits band it, and where its colour goes. */
@@ -443,6 +460,9 @@ export class DeviceIAQ extends DeviceBluetooth {
 
   /** Converts the stored "AAQ" fields (°C, mbar) and sets the bands. */
   _handleReceiveAQ(): void {
+    for (const k of liveValueReadings) {
+      if (isNonFiniteNumberText(this.readings.get(k))) this.readings.set(k, kNotANumberReading);
+    }
     const tempText = this.readings.get(R.iaqTemperature);
     const humText = this.readings.get(R.iaqRelativeHumidity);
     const temp = parseReading(tempText);
@@ -452,14 +472,14 @@ export class DeviceIAQ extends DeviceBluetooth {
 
     // °C stays exactly as sent; a text that is not a number also stays as sent.
     if (temp !== undefined && this.temperatureUnit !== TemperatureType.celsius) {
-      this.readings.set(R.iaqTemperature, convertTemperature(temp, this.temperatureUnit).toFixed(1));
+      this.readings.set(R.iaqTemperature, finiteText(convertTemperature(temp, this.temperatureUnit), 1));
     }
 
-    if (temp === undefined || hum === undefined) {
+    if (temp === undefined || !isUsableHumidity(hum)) {
       this.readings.set(R.iaqDewPoint, '-');
     } else {
       const dew = TemperatureHelper.calculateDewPoint(hum, temp);
-      this.readings.set(R.iaqDewPoint, numberText(convertTemperature(dew, this.temperatureUnit), 1));
+      this.readings.set(R.iaqDewPoint, finiteText(convertTemperature(dew, this.temperatureUnit), 1, '-'));
     }
 
     const pressureText = this.readings.get(R.iaqStaticPressure);
@@ -468,7 +488,7 @@ export class DeviceIAQ extends DeviceBluetooth {
     } else {
       const p = parseReading(pressureText);
       if (p === undefined) log.e(`_handleReceiveAQ - static pressure is not a number: ${pressureText}`);
-      else this.readings.set(R.iaqStaticPressure, convertStaticPressure(p, this.staticPressureUnit).toFixed(1));
+      else this.readings.set(R.iaqStaticPressure, finiteText(convertStaticPressure(p, this.staticPressureUnit), 1));
     }
 
     for (const b of bandedReadings) {
@@ -727,17 +747,17 @@ export class DeviceIAQ extends DeviceBluetooth {
         else hum = h;
       }
       if (tempUnit !== TemperatureType.celsius) {
-        this.readings.set(R.iaqTestTemperature, convertTemperature(temp, tempUnit).toFixed(1));
+        this.readings.set(R.iaqTestTemperature, finiteText(convertTemperature(temp, tempUnit), 1));
       }
-      const dew = convertTemperature(TemperatureHelper.calculateDewPoint(hum, temp), tempUnit);
-      dewText = numberText(dew, 1);
+      const dew = isUsableHumidity(hum) ? convertTemperature(TemperatureHelper.calculateDewPoint(hum, temp), tempUnit) : NaN;
+      dewText = finiteText(dew, 1, '-');
       this.readings.set(R.iaqTestDewPoint, dewText);
     }
 
     const pressureText = get(R.iaqTestPressure);
     const pressure = parseReading(pressureText);
     if (pressure === undefined) log.e(`_handleReceiveTestResults - pressure is not a number: ${pressureText}`);
-    else this.readings.set(R.iaqTestPressure, convertStaticPressure(pressure, pressureUnit).toFixed(2));
+    else this.readings.set(R.iaqTestPressure, finiteText(convertStaticPressure(pressure, pressureUnit), 2));
 
     if (dewText === undefined || pressure === undefined) return;
     info.pm10 = roundToNDecimalPlaces(get(R.iaqTestPm10), 0);
@@ -764,7 +784,3 @@ export function versionText(v: number): string {
   return Number.isInteger(v) ? v.toFixed(1) : String(v);
 }
 
-/** NaN (humidity 0) is written as the text "NaN". */
-function numberText(n: number, places: number): string {
-  return Number.isNaN(n) ? 'NaN' : n.toFixed(places);
-}

@@ -328,7 +328,7 @@ describe('the results handler', () => {
       u: units(TemperatureType.celsius, StaticPressureType.mbar),
       over: { rh: '-' },
       info: ['35', '40', '1200', '20.0', '0.0', '0.0', '10.0', '50', '120000', '100', '650'],
-      keys: ['20', 'NaN', '10.00'],
+      keys: ['20', '-', '10.00'],
     },
   ])('$name', async ({ u, over, info, keys }) => {
     const d = await results(u, over);
