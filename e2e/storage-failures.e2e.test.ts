@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { front, launchBrowser, openApp, screenshot, type ViewportName } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Where the browser build keeps the database: the filesystem plugin's IndexedDB store.
+const kDbPath = '/LIBRARY/databases/zem_tessa_pro.db';
+
+interface StoredFile {
+  path: string;
+  size: number;
+  bytes: number[];
+}
+
+/** Every file under the databases folder, with its bytes. */
+async function databaseFiles(page: Page): Promise<StoredFile[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const entries = await new Promise<Array<{ path: string; type: string; content?: Blob }>>((resolve, reject) => {
+      const r = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    const files = entries.filter((e) => e.type === 'file' && e.path.startsWith('/LIBRARY/databases/'));
+    return Promise.all(
+      files.map(async (e) => {
+        const bytes = e.content instanceof Blob ? [...new Uint8Array(await e.content.arrayBuffer())] : [];
+        return { path: e.path, size: bytes.length, bytes };
+      }),
+    );
+  });
+}
+
+/** Cuts the stored database file to half its bytes, as a torn copy would leave it. */
+async function cutDatabaseInHalf(page: Page): Promise<number[]> {
+  return page.evaluate(async (path) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const store = () => db.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+    const entry = await new Promise<{ content: Blob; size: number }>((resolve, reject) => {
+      const r = store().get(path);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const bytes = new Uint8Array(await entry.content.arrayBuffer());
+    const half = bytes.slice(0, Math.floor(bytes.length / 2));
+    await new Promise<void>((resolve, reject) => {
+      const r = store().put({ ...entry, content: new Blob([half]), size: half.length });
+      r.onsuccess = () => resolve();
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    return [...half];
+  }, kDbPath);
+}
+
+/** Makes the browser's storage refuse writes as a full disk does, or accept them again. */
+async function refuse(page: Page, what: 'files' | 'preferences', on: boolean): Promise<void> {
+  await page.evaluate(
+    ([w, o]) => {
+      const g = window as unknown as { __realPut?: typeof IDBObjectStore.prototype.put; __realSetItem?: typeof Storage.prototype.setItem };
+      const quota = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      if (w === 'files') {
+        g.__realPut ??= IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = o ? quota : g.__realPut;
+      } else {
+        g.__realSetItem ??= Storage.prototype.setItem;
+        Storage.prototype.setItem = o ? quota : g.__realSetItem;
+      }
+    },
+    [what, on] as const,
+  );
+}
+
+const headers = (home: Locator) => home.locator('.zem-list-header-title').allTextContents();
+const ownedCard = (home: Locator, name: string) => home.locator('.zem-owned-sliding', { hasText: name });
+const otherCard = (home: Locator, name: string) => home.locator('.zem-other-card', { hasText: name });
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+
+async function openPane(card: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const cls = (await card.getAttribute('class')) ?? '';
+        if (cls.includes('item-sliding-active-options-start') && !cls.includes('item-sliding-closing')) return true;
+        if (!cls.includes('item-sliding-closing')) await card.evaluate((el) => (el as HTMLIonItemSlidingElement).open('start'));
+        return false;
+      },
+      { timeout: 10_000, interval: 400 },
+    )
+    .toBe(true);
+}
+
+async function startScanning(home: Locator): Promise<void> {
+  const grant = home.getByRole('button', { name: 'Grant Permissions' });
+  await grant.click();
+  await grant.click();
+  await otherCard(home, 'ZEM_IAQ_0001').waitFor();
+}
+
+describe('a damaged database in the browser storage', () => {
+  it.each<ViewportName>(['phone', 'tablet'])(
+    'on a %s: is moved aside, the app starts anew, and the user is told once where the copy is',
+    async (viewport) => {
+      const { page, context } = await openApp(browser, { viewport, platform: 'android' });
+      const home = front(page);
+      await home.getByRole('button', { name: 'Grant Permissions' }).waitFor();
+      await expect.poll(async () => (await databaseFiles(page)).map((f) => f.path)).toEqual([kDbPath]);
+      const damaged = await cutDatabaseInHalf(page);
+
+      await page.reload();
+      const notice = page.locator('ion-alert');
+      await notice.getByRole('heading', { name: 'Stored data could not be read' }).waitFor();
+      const message = (await notice.locator('.alert-message').textContent()) ?? '';
+      const kept = /\/LIBRARY\/databases\/zem_tessa_pro-damaged-\d{4}-\d{2}-\d{2}-\d{6}\.db/.exec(message)?.[0];
+      expect(kept, message).toBeDefined();
+      await page.waitForTimeout(500); // the alert's entry animation
+      await screenshot(page, `storage-damaged-notice-${viewport}`);
+
+      // the damaged bytes are kept as they were, beside a new, working database
+      const files = await databaseFiles(page);
+      expect(files.map((f) => f.path).sort()).toEqual([kDbPath, kept].sort());
+      expect(files.find((f) => f.path === kept)!.bytes).toEqual(damaged);
+
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await notice.waitFor({ state: 'hidden' });
+      await startScanning(home);
+      await otherCard(home, 'ZEM_IAQ_0001').getByRole('button', { name: 'ADD' }).click();
+      await ownedCard(home, 'ZEM_IAQ_0001').waitFor();
+      expect(await headers(home)).toEqual(['My Devices (1)', 'Other Devices (1)']);
+
+      // told once: the next start has a good file and says nothing
+      await page.reload();
+      await ownedCard(home, 'ZEM_IAQ_0001').waitFor();
+      expect(await page.locator('ion-alert').isVisible()).toBe(false);
+      expect((await databaseFiles(page)).length).toBe(2);
+      await context.close();
+    },
+  );
+});
+
+describe('storage that refuses writes', () => {
+  it('add, rename and the rename dialog tell the user and keep what is stored on screen', async () => {
+    const { page, context } = await openApp(browser, { viewport: 'phone', platform: 'android' });
+    const home = front(page);
+    await startScanning(home);
+
+    // Add: the meter stays under Other Devices and is not connected.
+    await refuse(page, 'files', true);
+    await otherCard(home, 'ZEM_IAQ_0001').getByRole('button', { name: 'ADD' }).click();
+    await toast(page, 'The meter could not be added to My Devices.').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'storage-refused-add-phone');
+    expect(await headers(home)).toEqual(['My Devices (0)', 'Other Devices (2)']);
+    expect(await home.locator('.zem-owned-sliding').count()).toBe(0);
+
+    await refuse(page, 'files', false);
+    await otherCard(home, 'ZEM_IAQ_0001').getByRole('button', { name: 'ADD' }).click();
+    const card = ownedCard(home, 'ZEM_IAQ_0001');
+    await expect.poll(() => card.getByTestId('state-tile-image').getAttribute('src'), { timeout: 15_000 }).toBe('images/device_connected.png');
+    expect(await headers(home)).toEqual(['My Devices (1)', 'Other Devices (1)']);
+
+    // Rename: the card goes back to the stored name, also after a reload.
+    await refuse(page, 'files', true);
+    await openPane(card);
+    await card.getByTestId('card-edit').click();
+    const field = page.getByTestId('dialog-helper-field');
+    await field.fill('Basement');
+    await page.getByTestId('dialog-helper-confirm').click();
+    await toast(page, 'The new name could not be saved. The meter keeps its name.').waitFor();
+    await field.waitFor({ state: 'detached' });
+    await expect.poll(() => card.locator('.zem-card-name').textContent()).toBe('ZEM_IAQ_0001');
+    expect(await ownedCard(home, 'Basement').count()).toBe(0);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'storage-refused-rename-phone');
+
+    // The dialog's answer cannot be stored: it says so and stays open; cancel closes it.
+    await refuse(page, 'files', false);
+    await refuse(page, 'preferences', true);
+    await openPane(card);
+    await card.getByTestId('card-edit').click();
+    await field.fill('Garage');
+    await page.getByTestId('dialog-helper-confirm').click();
+    await toast(page, 'Your entry could not be stored. Please try again.').waitFor();
+    expect(await field.inputValue()).toBe('Garage');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'storage-refused-dialog-phone');
+    await page.getByTestId('dialog-helper-cancel').click();
+    await field.waitFor({ state: 'detached' });
+    expect(await card.locator('.zem-card-name').textContent()).toBe('ZEM_IAQ_0001');
+
+    await refuse(page, 'preferences', false);
+    await page.reload();
+    await ownedCard(home, 'ZEM_IAQ_0001').waitFor();
+    expect(await ownedCard(home, 'Basement').count()).toBe(0);
+    await context.close();
+  });
+});
