@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonAlert, IonApp } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { ZemData } from './model/zem-data';
 import { DeveloperHolder, ZemProviders } from './zem-context';
 import { HomeTabbed } from './home/home-tabbed';
@@ -7,22 +7,24 @@ import { getAppLifecycle } from './platform/app-lifecycle';
 import { handleLifecycle } from './model/lifecycle-handler';
 import { logFailure } from './helper/logger';
 import { useNotifier } from './model/use-notifier';
-import { t } from './i18n';
+import { lazyComponent } from './helper/lazy-component';
 
-/** Told once, at the start that found the stored database unreadable and moved it aside. */
-function DamagedDatabaseNotice({ z }: { z: ZemData }) {
+// Its code loads only at the rare start that has something to tell.
+const DamagedDatabaseNotice = lazyComponent(() => import('./damaged-database-notice').then((m) => m.DamagedDatabaseNotice));
+
+function DamagedDatabaseNoticeHost({ z }: { z: ZemData }) {
   useNotifier(z);
+  // Once shown, the alert stays mounted: Ionic moves an inline overlay out of React's tree,
+  // so it is drawn only once its code is in and never swapped for a loading placeholder.
+  const [shown, setShown] = useState<string | undefined>();
   const path = z.damagedDatabaseCopy;
-  return (
-    <IonAlert
-      isOpen={path !== undefined}
-      backdropDismiss={false}
-      header={t('storedDataUnreadable')}
-      message={path === undefined ? '' : t('storedDataUnreadableMessage', { path })}
-      buttons={[t('ok')]}
-      onDidDismiss={() => z.dismissDamagedDatabaseNotice()}
-    />
-  );
+  useEffect(() => {
+    if (path === undefined) return;
+    DamagedDatabaseNotice.preload()
+      .then(() => setShown(path))
+      .catch(logFailure('Damaged database notice'));
+  }, [path]);
+  return shown === undefined ? null : <DamagedDatabaseNotice z={z} path={shown} open={path !== undefined} />;
 }
 
 let zemData: ZemData | undefined;
@@ -61,7 +63,7 @@ export function ZemApplication() {
     <IonApp>
       <ZemProviders zemData={z} developer={dev}>
         <HomeTabbed />
-        <DamagedDatabaseNotice z={z} />
+        <DamagedDatabaseNoticeHost z={z} />
       </ZemProviders>
     </IonApp>
   );
