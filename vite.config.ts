@@ -1,9 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicReactSplit } from './build/ionic-react-split.ts';
+import { startupPreloads } from './build/startup-preloads.ts';
 
 export default defineConfig({
-  plugins: [ionicReactSplit(), react()],
+  plugins: [
+    ionicReactSplit(),
+    react(),
+    // What the first status page waits for: the database engine and the storage plugins' web code.
+    startupPreloads({
+      chunks: [/\/sql\.js\/dist\//, /\/@capacitor\/(preferences|filesystem)\/dist\/esm\/web\.js$/, /\/src\/platform\/files-capacitor\.ts$/],
+      assets: [/sql-wasm-browser-[^/]*\.wasm$/],
+    }),
+  ],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

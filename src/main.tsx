@@ -1,3 +1,4 @@
+import './start-engine';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
