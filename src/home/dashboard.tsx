@@ -41,7 +41,7 @@ export function DashboardBase({ deviceID, title, icon, view, open: initialOpen, 
 
 /** Follows one meter's connection state: a card while connected, nothing otherwise. */
 function DashboardEntry({ device, generation }: { device: Device; generation: number }) {
-  useNotifier(device);
+  useNotifier(device, { perFrame: true });
   const withState = device as Device & { connectionState?: BleConnectionState };
   if (!showsDashboardCard({ owned: device.owned, connectionState: withState.connectionState })) return null;
   return (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Device } from '../../device';
 import { useNotifier } from '../../use-notifier';
 import { ZemData } from '../../zem-data';
@@ -27,16 +28,27 @@ export function DashboardItem({ label, value, icon, statusBar, onInfoTap, gap }:
       </div>
       <div className="iaq-tile-label">{label}</div>
       <div className="iaq-tile-value-row">
-        <span className="iaq-tile-value">{value}</span>
+        <span className="iaq-tile-value">
+          <span className="iaq-tile-value-text">{value}</span>
+        </span>
         <img className="iaq-tile-icon" src={icon} alt="" />
       </div>
     </div>
   );
 }
 
-/** The live dashboard of one meter: eight tiles in four rows of two, redrawn on each of its changes. */
+// A tile's tap opens the page of its reading, which its key fixes: only a changed text redraws a tile.
+const LiveTile = memo(
+  DashboardItem,
+  (a, b) => a.label === b.label && a.value === b.value && a.icon === b.icon && a.statusBar === b.statusBar && a.gap === b.gap,
+);
+
+/**
+ * The live dashboard of one meter: eight tiles in four rows of two, redrawn
+ * after its changes, at most once a frame together with the other meters.
+ */
 export function IaqDashboardControls({ device }: { device: Device }) {
-  useNotifier(device);
+  useNotifier(device, { perFrame: true });
   const tablet = ZemData.isTablet(useScreenSize());
   const gap = tablet ? 10 : 5;
   const items = buildDashboardItems(device.readings);
@@ -48,7 +60,7 @@ export function IaqDashboardControls({ device }: { device: Device }) {
       {rows.map((row, r) => (
         <div key={r} className="iaq-dashboard-row" style={{ gap }}>
           {row.map((it) => (
-            <DashboardItem
+            <LiveTile
               key={it.infoPage}
               label={it.label}
               value={it.value}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulation } from './sim-test-kit';
+import { kRequestLimit } from './simulated-meter';
 import { BleConnectionState } from '../ble-types';
 
 let sim: Awaited<ReturnType<typeof startSimulation>>;
@@ -34,6 +35,14 @@ describe('simulated meter', () => {
     expect(m.requests.at(-1)).toBe(request);
     m.faults.longWrites = 'refuse';
     await expect(send(':SPA,0\r' + 'x'.repeat(20))).rejects.toThrow();
+  });
+
+  it('keeps only its most recent requests when polled for long', async () => {
+    const m = sim.central.meter(id);
+    for (let i = 0; i < kRequestLimit + 10; i++) await send(`:RAQ,${i}\r`);
+    expect(m.requests).toHaveLength(kRequestLimit);
+    expect(m.requests[0]).toBe('RAQ,10');
+    expect(m.requests.at(-1)).toBe(`RAQ,${kRequestLimit + 9}`);
   });
 
   it('answers in notifications of at most 20 bytes, each reply starting a new one', async () => {

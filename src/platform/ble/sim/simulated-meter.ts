@@ -79,6 +79,7 @@ export interface TrafficEntry {
 }
 
 const kTrafficLimit = 5000;
+export const kRequestLimit = 5000;
 const kShellTimeoutMs = 30_000;
 const CR = '\r';
 
@@ -120,7 +121,7 @@ export class SimulatedMeter {
   readonly air: AirModel;
   readonly traffic: TrafficEntry[] = [];
   recordTraffic: boolean;
-  /** Requests received, in order (for tests). */
+  /** Requests received, in order (for tests); the oldest go beyond `kRequestLimit`. */
   readonly requests: string[] = [];
   baseline = 0;
   baselineSet = false;
@@ -248,6 +249,8 @@ export class SimulatedMeter {
     if (colon < 0) return;
     const req = line.slice(colon + 1);
     this.requests.push(req);
+    // A meter polled for days keeps only its recent requests.
+    if (this.requests.length > kRequestLimit) this.requests.splice(0, this.requests.length - kRequestLimit);
     if (this.faults.silent) return;
     const [cmd, ...args] = req.split(',');
     if (this.faults.noReplyTo.includes(cmd) || this.faults.noReplyTo.includes(req)) return;
