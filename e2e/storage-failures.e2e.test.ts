@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { front, launchBrowser, openApp, screenshot, type ViewportName } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, type ViewportName } from './harness';
+import { Contractor, meterName } from './contractor';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -89,50 +90,23 @@ async function refuse(page: Page, what: 'files' | 'preferences', on: boolean): P
   );
 }
 
-const headers = (home: Locator) => home.locator('.zem-list-header-title').allTextContents();
-const ownedCard = (home: Locator, name: string) => home.locator('.zem-owned-sliding', { hasText: name });
-const otherCard = (home: Locator, name: string) => home.locator('.zem-other-card', { hasText: name });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
-
-async function openPane(card: Locator): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const cls = (await card.getAttribute('class')) ?? '';
-        if (cls.includes('item-sliding-active-options-start') && !cls.includes('item-sliding-closing')) return true;
-        if (!cls.includes('item-sliding-closing')) await card.evaluate((el) => (el as HTMLIonItemSlidingElement).open('start'));
-        return false;
-      },
-      { timeout: 10_000, interval: 400 },
-    )
-    .toBe(true);
-}
-
-async function startScanning(home: Locator): Promise<void> {
-  const grant = home.getByRole('button', { name: 'Grant Permissions' });
-  await grant.click();
-  await grant.click();
-  await otherCard(home, 'ZEM_IAQ_0001').waitFor();
-}
-
 describe('a damaged database in the browser storage', () => {
   it.each<ViewportName>(['phone', 'tablet'])(
     'on a %s: is moved aside, the app starts anew, and the user is told once where the copy is',
     async (viewport) => {
-      const { page, context } = await openApp(browser, { viewport, platform: 'android' });
-      const home = front(page);
-      await home.getByRole('button', { name: 'Grant Permissions' }).waitFor();
+      const user = await Contractor.openApp(browser, { viewport, platform: 'android' });
+      const { page } = user;
+      await user.screen.getByRole('button', { name: 'Grant Permissions' }).waitFor();
       await expect.poll(async () => (await databaseFiles(page)).map((f) => f.path)).toEqual([kDbPath]);
       const damaged = await cutDatabaseInHalf(page);
 
-      await page.reload();
+      await user.restartApp();
       const notice = page.locator('ion-alert');
       await notice.getByRole('heading', { name: 'Stored data could not be read' }).waitFor();
       const message = (await notice.locator('.alert-message').textContent()) ?? '';
       const kept = /\/LIBRARY\/databases\/zem_tessa_pro-damaged-\d{4}-\d{2}-\d{2}-\d{6}\.db/.exec(message)?.[0];
       expect(kept, message).toBeDefined();
-      await page.waitForTimeout(500); // the alert's entry animation
-      await screenshot(page, `storage-damaged-notice-${viewport}`);
+      await user.shot(`storage-damaged-notice-${viewport}`);
 
       // the damaged bytes are kept as they were, beside a new, working database
       const files = await databaseFiles(page);
@@ -141,75 +115,69 @@ describe('a damaged database in the browser storage', () => {
 
       await notice.getByRole('button', { name: 'OK' }).click();
       await notice.waitFor({ state: 'hidden' });
-      await startScanning(home);
-      await otherCard(home, 'ZEM_IAQ_0001').getByRole('button', { name: 'ADD' }).click();
-      await ownedCard(home, 'ZEM_IAQ_0001').waitFor();
-      expect(await headers(home)).toEqual(['My Devices (1)', 'Other Devices (1)']);
+      await user.grantPermissions();
+      await user.addMeter();
+      expect(await user.groupTitles()).toEqual(['My Devices (1)', 'Other Devices (1)']);
 
       // told once: the next start has a good file and says nothing
-      await page.reload();
-      await ownedCard(home, 'ZEM_IAQ_0001').waitFor();
-      expect(await page.locator('ion-alert').isVisible()).toBe(false);
+      await user.restartApp();
+      await user.ownedCard().waitFor();
+      expect(await notice.isVisible()).toBe(false);
       expect((await databaseFiles(page)).length).toBe(2);
-      await context.close();
+      await user.leave();
     },
   );
 });
 
 describe('storage that refuses writes', () => {
   it('add, rename and the rename dialog tell the user and keep what is stored on screen', async () => {
-    const { page, context } = await openApp(browser, { viewport: 'phone', platform: 'android' });
-    const home = front(page);
-    await startScanning(home);
+    const user = await Contractor.openApp(browser, { viewport: 'phone', platform: 'android' });
+    const { page } = user;
+    await user.grantPermissions();
+    await user.otherCard().waitFor();
 
     // Add: the meter stays under Other Devices and is not connected.
     await refuse(page, 'files', true);
-    await otherCard(home, 'ZEM_IAQ_0001').getByRole('button', { name: 'ADD' }).click();
-    await toast(page, 'The meter could not be added to My Devices.').waitFor();
-    await page.waitForTimeout(500);
-    await screenshot(page, 'storage-refused-add-phone');
-    expect(await headers(home)).toEqual(['My Devices (0)', 'Other Devices (2)']);
-    expect(await home.locator('.zem-owned-sliding').count()).toBe(0);
+    await user.otherCard().getByRole('button', { name: 'ADD' }).click();
+    await user.toast('The meter could not be added to My Devices.').waitFor();
+    await user.shot('storage-refused-add-phone');
+    expect(await user.groupTitles()).toEqual(['My Devices (0)', 'Other Devices (2)']);
+    expect(await user.ownedCard().count()).toBe(0);
 
     await refuse(page, 'files', false);
-    await otherCard(home, 'ZEM_IAQ_0001').getByRole('button', { name: 'ADD' }).click();
-    const card = ownedCard(home, 'ZEM_IAQ_0001');
-    await expect.poll(() => card.getByTestId('state-tile-image').getAttribute('src'), { timeout: 15_000 }).toBe('images/device_connected.png');
-    expect(await headers(home)).toEqual(['My Devices (1)', 'Other Devices (1)']);
+    await user.addMeter();
+    expect(await user.groupTitles()).toEqual(['My Devices (1)', 'Other Devices (1)']);
 
-    // Rename: the card goes back to the stored name, also after a reload.
+    // Rename: the card goes back to the stored name, also after a restart.
+    const name = user.ownedCard().locator('.zem-card-name');
     await refuse(page, 'files', true);
-    await openPane(card);
-    await card.getByTestId('card-edit').click();
-    const field = page.getByTestId('dialog-helper-field');
-    await field.fill('Basement');
-    await page.getByTestId('dialog-helper-confirm').click();
-    await toast(page, 'The new name could not be saved. The meter keeps its name.').waitFor();
-    await field.waitFor({ state: 'detached' });
-    await expect.poll(() => card.locator('.zem-card-name').textContent()).toBe('ZEM_IAQ_0001');
-    expect(await ownedCard(home, 'Basement').count()).toBe(0);
-    await page.waitForTimeout(500);
-    await screenshot(page, 'storage-refused-rename-phone');
+    await user.swipeAction(meterName, 'card-edit');
+    await user.dialogField.fill('Basement');
+    await user.confirmDialog();
+    await user.toast('The new name could not be saved. The meter keeps its name.').waitFor();
+    await user.dialogField.waitFor({ state: 'detached' });
+    await expect.poll(() => name.textContent()).toBe(meterName);
+    expect(await user.ownedCard('Basement').count()).toBe(0);
+    await user.shot('storage-refused-rename-phone');
 
     // The dialog's answer cannot be stored: it says so and stays open; cancel closes it.
     await refuse(page, 'files', false);
     await refuse(page, 'preferences', true);
-    await openPane(card);
-    await card.getByTestId('card-edit').click();
-    await field.fill('Garage');
-    await page.getByTestId('dialog-helper-confirm').click();
-    await toast(page, 'Your entry could not be stored. Please try again.').waitFor();
-    expect(await field.inputValue()).toBe('Garage');
-    await page.waitForTimeout(500);
-    await screenshot(page, 'storage-refused-dialog-phone');
-    await page.getByTestId('dialog-helper-cancel').click();
-    await field.waitFor({ state: 'detached' });
-    expect(await card.locator('.zem-card-name').textContent()).toBe('ZEM_IAQ_0001');
+    await user.swipeAction(meterName, 'card-edit');
+    await user.dialogField.fill('Garage');
+    await user.confirmDialog();
+    await user.toast('Your entry could not be stored. Please try again.').waitFor();
+    expect(await user.dialogField.inputValue()).toBe('Garage');
+    await user.shot('storage-refused-dialog-phone');
+    await user.cancelDialog();
+    await user.dialogField.waitFor({ state: 'detached' });
+    expect(await name.textContent()).toBe(meterName);
 
     await refuse(page, 'preferences', false);
-    await page.reload();
-    await ownedCard(home, 'ZEM_IAQ_0001').waitFor();
-    expect(await ownedCard(home, 'Basement').count()).toBe(0);
-    await context.close();
+    await user.restartApp();
+    await user.ownedCard().waitFor();
+    expect(await user.ownedCard('Basement').count()).toBe(0);
+    expect(await user.ownedCard('Garage').count()).toBe(0);
+    await user.leave();
   });
 });
