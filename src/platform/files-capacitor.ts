@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isNativeShell } from './platform-name';
-import { checkedPath, type AppDirectory, type FilesAdapter } from './files';
+import { checkedPath, type AppDirectory, type FilesAdapter } from './files-port';
 
 // On Android both Capacitor directories are the app's files folder, so the
 // database gets a folder of its own and never shows among the documents.
