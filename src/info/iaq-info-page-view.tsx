@@ -1,5 +1,4 @@
 import { InfoPageType } from '../model/devices/iaq/iaq-dashboard-items';
-import { setInfoPageBuilder } from '../model/devices/iaq/iaq-info-link';
 import { getUrlLauncher } from '../platform/url-launcher';
 import { logFailure } from '../helper/logger';
 import { t } from '../i18n';
@@ -52,4 +51,5 @@ export function IaqInfoPageView({ type }: { type: InfoPageType }) {
   );
 }
 
-setInfoPageBuilder((type) => <IaqInfoPageView type={type} />);
+/** The page of one reading, as the dashboard's tiles push it. */
+export const infoPage = (type: InfoPageType) => <IaqInfoPageView type={type} />;
