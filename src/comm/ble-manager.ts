@@ -5,8 +5,7 @@ import { DeviceCommand } from '../model/devices/device-command';
 import { DeviceReadingType } from '../model/devices/device-reading-type';
 import { UpgradeEvent } from '../model/devices/upgrade-info';
 import type { Device } from '../model/device';
-import type { DeviceBluetooth } from '../model/devices/device-bluetooth';
-import { getBleCentral, type BleService } from '../platform/ble/ble-central';
+import { getBleCentral, type BleCharacteristic, type BleDeviceHandle, type BleService } from '../platform/ble/ble-central';
 import { describeError, log, logFailure } from '../helper/logger';
 
 export const kConnectTimeoutMs = 12_000;
@@ -23,8 +22,18 @@ export interface FirmwareShellHandler {
   firmwareUpgradePreCheck(device: Device, text: string): Promise<void>;
 }
 
-function linked(device: Device): DeviceBluetooth | undefined {
-  return 'bluetoothDevice' in device ? (device as DeviceBluetooth) : undefined;
+/** What the link needs of a meter reached over Bluetooth, beyond the device model. */
+export interface BleLinkedDevice extends Device {
+  bluetoothDevice: BleDeviceHandle | undefined;
+  services: BleService[] | undefined;
+  notifyCharacteristic: BleCharacteristic | undefined;
+  writeCharacteristic: BleCharacteristic | undefined;
+  resetReceiveState(): void;
+  listen(): Promise<void>;
+}
+
+function linked(device: Device): BleLinkedDevice | undefined {
+  return 'bluetoothDevice' in device ? (device as BleLinkedDevice) : undefined;
 }
 
 const toBytes = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0) & 0xff);
@@ -173,7 +182,7 @@ export class BleManager extends CommManager {
     return next;
   }
 
-  private writeOnce(d: DeviceBluetooth, text: string): Promise<void> {
+  private writeOnce(d: BleLinkedDevice, text: string): Promise<void> {
     const ch = d.writeCharacteristic;
     const handle = d.bluetoothDevice;
     // No write characteristic, or the link went down meanwhile: nothing to write to.

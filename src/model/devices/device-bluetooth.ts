@@ -1,6 +1,6 @@
 import { Device } from '../device';
 import { DeviceTestState, DeviceType } from '../device-enums';
-import { BleManager } from '../../comm/ble-manager';
+import { BleManager, type BleLinkedDevice } from '../../comm/ble-manager';
 import { retryLoop } from '../../helper/retry-loop';
 import {
   getBleCentral,
@@ -15,7 +15,7 @@ import { log, logFailure } from '../../helper/logger';
 import { Preferences } from '../../settings/preferences';
 
 /** A meter reached over Bluetooth LE: its platform handle and its link watches. */
-export class DeviceBluetooth extends Device {
+export class DeviceBluetooth extends Device implements BleLinkedDevice {
   bluetoothDevice: BleDeviceHandle | undefined;
   address: string;
   services: BleService[] | undefined;
