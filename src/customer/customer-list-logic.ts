@@ -54,12 +54,13 @@ export class CustomerListState extends ChangeNotifier {
 
   /** Loads the customers and works out which one starts selected. */
   async loadCustomers(): Promise<void> {
-    const customers = await ZemDatabase.instance.getAllCustomers();
+    const db = ZemDatabase.instance;
+    const customers = await db.getAllCustomers();
     let candidate: number | undefined;
     if (this.customer && this.customer.id !== -1) {
       candidate = this.customer.id;
     } else {
-      candidate = (await this.prefs.getSelectedCustomerRecord())?.id;
+      candidate = (await this.prefs.getSelectedCustomerRecord(db))?.id;
     }
     let selected: CustomerRecord | undefined;
     if (customers.length === 1) {

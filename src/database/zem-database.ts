@@ -1,5 +1,5 @@
 import { log } from '../helper/logger';
-import type { Device } from '../model/device';
+import type { DeviceType } from '../model/device-enums';
 import { CustomerRecord } from '../model/customer-record';
 import { DeviceRecord } from '../model/device-record';
 import { JobRecord } from '../model/job-record';
@@ -18,6 +18,17 @@ import { setFiles, type FilesAdapter } from '../platform/files';
 import { ConflictAlgorithm, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql-driver';
 import { UnitHelper } from '../settings/units';
 import { ZemDatabaseDML } from './zem-database-dml';
+
+/** What the database keeps of a meter; the device model provides it. */
+export interface StoredDevice {
+  getAddress(): string;
+  readonly readings: ReadonlyMap<DeviceReadingType, string>;
+  readonly deviceType: DeviceType;
+  readonly displayName: string;
+  readonly customName: string;
+  readonly owned: boolean;
+  readonly settingUnits: readonly number[];
+}
 
 export interface UpdateTestFlags {
   updateCurrent?: boolean;
@@ -193,7 +204,7 @@ export class ZemDatabase {
   }
 
   /** Look-up and insert are one step: two adds of one meter leave one row. */
-  insertUniqueDevice(device: Device): Promise<number | undefined> {
+  insertUniqueDevice(device: StoredDevice): Promise<number | undefined> {
     return this.deviceLock.run(async () => {
       const address = device.getAddress();
       if (!address) return undefined;
@@ -205,7 +216,7 @@ export class ZemDatabase {
     });
   }
 
-  updateDevice(device: Device): Promise<number> {
+  updateDevice(device: StoredDevice): Promise<number> {
     return this.deviceLock.run(async () => {
       const db = await this.database;
       const values = this.deviceToDeviceRecord(device).toMap();
@@ -214,7 +225,7 @@ export class ZemDatabase {
     });
   }
 
-  deviceToDeviceRecord(device: Device): DeviceRecord {
+  deviceToDeviceRecord(device: StoredDevice): DeviceRecord {
     const address = device.getAddress();
     if (!address) throw new Error('deviceToDeviceRecord() - the device has no address');
     const duration = device.readings.get(DeviceReadingType.testDuration);
@@ -270,7 +281,7 @@ export class ZemDatabase {
     return count;
   }
 
-  async recordStatTestResults(device: Device, flags: StatTestFlags = {}): Promise<number> {
+  async recordStatTestResults(device: StoredDevice, flags: StatTestFlags = {}): Promise<number> {
     const db = await this.database;
     const didStartFail = flags.didStartFail === true;
     const didFinishFail = flags.didFinishFail === true;

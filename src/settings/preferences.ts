@@ -4,6 +4,11 @@ import { getKeyValueStore, type StoredValue } from '../platform/key-value-store'
 import { StaticPressureType, TemperatureType, VacuumType } from './unit-enums';
 import type { CustomerRecord } from '../model/customer-record';
 
+/** Where the remembered customer's row is found (the database). */
+export interface CustomerLookup {
+  getCustomerForId(id: number): Promise<CustomerRecord | undefined>;
+}
+
 export const kShowDeveloperOptionsPref = 'ShowDeveloperOptionsPref';
 export const kDisableAutoConnectPref = 'DisableAutoConnectPref';
 export const kDisableDevicePollingPref = 'DisableDevicePollingPref';
@@ -204,11 +209,11 @@ export class Preferences {
   setSelectedCustomer(id: number): Promise<boolean> {
     return this.fireAndForget(kSelectedCustomerPref, id);
   }
-  async getSelectedCustomerRecord(): Promise<CustomerRecord | undefined> {
+  /** The remembered customer's row, looked up in the customer table it is given. */
+  async getSelectedCustomerRecord(customers: CustomerLookup): Promise<CustomerRecord | undefined> {
     const id = this.getSelectedCustomer();
     if (id === undefined) return undefined;
-    const { ZemDatabase } = await import('../database/zem-database');
-    return (await ZemDatabase.instance.getCustomerForId(id)) ?? undefined;
+    return (await customers.getCustomerForId(id)) ?? undefined;
   }
 
   // Shared dialog mailbox

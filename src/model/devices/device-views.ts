@@ -1,15 +1,15 @@
-import type { Device } from '../device';
-
 /**
  * The views a device hands to its hosts (dashboard, test panel). The model
  * stays free of the UI toolkit: the screens install the real builders here.
+ * A builder is handed the device that asks and checks its kind itself, so
+ * this module needs nothing of the device model.
  */
 export type DeviceView = unknown;
 
 export interface DeviceViewBuilders {
   placeholder(): DeviceView;
-  iaqDashboardControls(device: Device): DeviceView;
-  iaqTestControls(device: Device): DeviceView;
+  iaqDashboardControls(device: unknown): DeviceView;
+  iaqTestControls(device: unknown): DeviceView;
 }
 
 const builders: DeviceViewBuilders = {

@@ -1,5 +1,9 @@
 import { ChangeNotifier } from '../change-notifier';
-import type { Device } from '../device';
+
+/** Where the upgrade writes its lines: the meter's device log. */
+export interface UpgradeLog {
+  deviceLogAdd(text: string, options?: { withLogger?: boolean }): void;
+}
 
 export enum UpgradeEvent {
   idle,
@@ -32,7 +36,7 @@ export class UpgradeInfo extends ChangeNotifier {
   isUpgrading = false;
   statusText = 'Upgrading ...';
 
-  setEvent(device: Device, event: UpgradeEvent): void {
+  setEvent(device: UpgradeLog, event: UpgradeEvent): void {
     const prev = this.event;
     this.event = event;
     device.deviceLogAdd(
@@ -42,7 +46,7 @@ export class UpgradeInfo extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setFirmware(device: Device, lines: string[]): void {
+  setFirmware(device: UpgradeLog, lines: string[]): void {
     this.firmwareLines = [...lines];
     this.lineCount = lines.length;
     this.currentLine = 0;
@@ -51,7 +55,7 @@ export class UpgradeInfo extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  clearFirmware(device: Device): void {
+  clearFirmware(device: UpgradeLog): void {
     this.firmwareLines = [];
     this.lineCount = 0;
     this.currentLine = 0;
@@ -61,7 +65,7 @@ export class UpgradeInfo extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setIsUpgrade(device: Device): void {
+  setIsUpgrade(device: UpgradeLog): void {
     device.deviceLogAdd('Firmware - Is Upgrading');
     this.isUpgrading = false;
     this.notifyListeners();
@@ -81,7 +85,7 @@ export class UpgradeInfo extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private logInfo(device: Device): void {
+  private logInfo(device: UpgradeLog): void {
     device.deviceLogAdd(`FIRMWARE INFO: Lines => ${this.lineCount}, currentLine => ${this.currentLine}, done => ${this.done}`);
   }
 }

@@ -125,7 +125,7 @@ export class IaqTestInfo extends ChangeNotifier {
     this.issues = await db.getAllIaqIssues();
     const prefs = new Preferences();
     if (!this.customer) {
-      const selected = await prefs.getSelectedCustomerRecord();
+      const selected = await prefs.getSelectedCustomerRecord(db);
       if (selected) await this.setTestCustomerRecord(selected, { suppressNotifyListeners: true });
     }
     this.contractorExpanded = prefs.getContractorCompany() === undefined && prefs.getContractorName() === undefined;

@@ -11,7 +11,7 @@ const IaqCausesSolutionsPage = lazyComponent(() => import('./c_s/iaq-causes-solu
 // The meter hands out its dashboard and its test panel through these builders; each call is a new view.
 // The open and the collapsed test card both get the panel: the host mounts only one of them.
 setDeviceViewBuilders({
-  iaqDashboardControls: (device) => <IaqDashboardControls device={device} />,
+  iaqDashboardControls: (device) => (device instanceof DeviceIAQ ? <IaqDashboardControls device={device} /> : null),
   iaqTestControls: (device) => (device instanceof DeviceIAQ ? <IaqTestPanel device={device} /> : null),
 });
 setCausesSolutionsPageBuilder((device) => <IaqCausesSolutionsPage device={device} />);
