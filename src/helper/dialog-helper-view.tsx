@@ -32,6 +32,8 @@ const buttonStyle = (g: Gradient): CSSProperties => ({
 function focusField(el: HTMLInputElement | null): void {
   if (!el || document.activeElement === el) return;
   el.focus({ preventScroll: true });
+  // An e-mail field has no selection to set (the browser refuses it).
+  if (el.selectionStart === null) return;
   const end = el.value.length;
   el.setSelectionRange(end, end);
 }
