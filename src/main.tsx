@@ -41,3 +41,6 @@ async function main(): Promise<void> {
 }
 
 main().catch(logFailure('Start-up'));
+
+// Browser tests and benches only: their build runs in this mode.
+if (import.meta.env.MODE === 'e2e') import('./files/test-hooks').catch(logFailure('Test hooks'));

@@ -6,9 +6,11 @@ import { EmbeddedImagePicker } from '../platform/image-picker';
 import { ZemDatabase } from '../database/zem-database';
 import { ZemData } from '../model/zem-data';
 import { CustomerRecord } from '../model/customer-record';
+import { NotAPictureError } from '../platform/picture';
 import { CustomerEditorState } from './customer-editor-logic';
 
 let picker: EmbeddedImagePicker;
+let files: MemoryFiles;
 let toasts: string[];
 let closes: number;
 let saved: number;
@@ -30,7 +32,8 @@ async function stored(fields: Partial<CustomerRecord>): Promise<number> {
 
 beforeEach(async () => {
   await initTestLocalization('en');
-  await ZemDatabase.resetForTests({ files: new MemoryFiles(), save: false });
+  files = new MemoryFiles();
+  await ZemDatabase.resetForTests({ files, save: false });
   picker = new EmbeddedImagePicker();
   toasts = [];
   closes = 0;
@@ -112,16 +115,24 @@ describe('saving', () => {
     expect(again.record?.firstName).toBe('Ann');
   });
 
-  it('passes a failing write on: no toast, no callback, the form stays with its texts', async () => {
-    const id = await stored({ firstName: 'Ann' });
+  it.each([
+    ['a new customer', false],
+    ['a stored customer', true],
+  ])('tells a write the storage refuses for %s: no callback, the form stays with its texts', async (_, existing) => {
+    const id = existing ? await stored({ firstName: 'Ann' }) : -1;
     const e = editor(id);
     await e.dependenciesChanged();
     e.setField('firstName', 'Anna');
-    const db = await ZemDatabase.instance.database;
-    await db.rawQuery('DROP TABLE customer_record', []);
-    await expect(e.saveCustomer()).rejects.toThrow();
-    expect([toasts, saved, closes]).toEqual([[], 0, 0]);
+    files.failWrite = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await e.saveCustomer();
+    expect([toasts, saved, closes]).toEqual([[t('customerNotSaved')], 0, 0]);
     expect(e.record?.firstName).toBe('Anna');
+    // The storage takes writes again: SAVE works from the same form.
+    files.failWrite = undefined;
+    await e.saveCustomer();
+    expect([toasts.at(-1), saved, closes]).toEqual([t('customerRecordSaved'), 1, 1]);
   });
 });
 
@@ -138,5 +149,18 @@ describe('picture', () => {
     expect((await ZemDatabase.instance.getCustomerForId(id))?.imagePath).toBe('pictures/old.png');
     await e.saveCustomer();
     expect((await ZemDatabase.instance.getCustomerForId(id))?.imagePath).toBe('pictures/new.png');
+  });
+
+  it('refuses a file that is not a picture and keeps the one shown', async () => {
+    const id = await stored({ firstName: 'Ann', imagePath: 'pictures/old.png' });
+    const deps = {
+      close: async () => {},
+      toast: (text: string) => void toasts.push(text),
+      picker: { pickImage: () => Promise.reject(new NotAPictureError('notes.png')) },
+    };
+    const e = new CustomerEditorState(id, '', () => {}, deps);
+    await e.dependenciesChanged();
+    await e.pickImage();
+    expect([e.imagePath, e.record?.imagePath, toasts]).toEqual(['pictures/old.png', 'pictures/old.png', [t('pictureNotImage')]]);
   });
 });

@@ -4,6 +4,8 @@ import { ZemData } from '../model/zem-data';
 import { ZemDatabase } from '../database/zem-database';
 import { getImagePicker, type ImagePickerPort } from '../platform/image-picker';
 import { t } from '../i18n';
+import { log } from '../helper/logger';
+import { NotAPictureError } from '../platform/picture';
 
 /** The text fields the form edits; the country is not on it. */
 export type CustomerFormField =
@@ -78,7 +80,7 @@ export class CustomerEditorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Inserts or updates; a failure reaches the caller and leaves the form as it is. */
+  /** Inserts or updates; a failure is told and leaves the form open with its texts. */
   async saveCustomer(): Promise<void> {
     const record = this.record;
     if (!record || this.saving) return;
@@ -89,16 +91,25 @@ export class CustomerEditorState extends ChangeNotifier {
       else await ZemDatabase.instance.updateCustomerRecord(record);
     } catch (e) {
       this.saving = false;
-      throw e;
+      log.e('saveCustomer() - the write failed:', e);
+      this.deps.toast(t('customerNotSaved'));
+      return;
     }
     this.deps.toast(t('customerRecordSaved'));
     this.onSaved();
     await this.deps.close();
   }
 
-  /** The picked picture shows at once; it reaches the database with SAVE. */
+  /** The picked picture shows at once; it reaches the database with SAVE. A refused file changes nothing. */
   async pickImage(): Promise<void> {
-    const path = await (this.deps.picker ?? getImagePicker()).pickImage();
+    let path: string | undefined;
+    try {
+      path = await (this.deps.picker ?? getImagePicker()).pickImage();
+    } catch (e) {
+      log.e('pickImage() - the picture was refused:', e);
+      this.deps.toast(t(e instanceof NotAPictureError ? 'pictureNotImage' : 'pictureNotSaved'));
+      return;
+    }
     if (!path) return;
     this.imagePath = path;
     const record = this.record;

@@ -148,14 +148,26 @@ describe('loading and preselection', () => {
     await editing;
   });
 
+  it('lists the readable customers around a damaged row, counts it, and shows a newly added one', async () => {
+    await store('Ann', 'Bob');
+    const db = await ZemDatabase.instance.database;
+    await db.rawQuery("UPDATE customer_record SET city = NULL WHERE firstName = 'Ann'", []);
+    const s = new CustomerListState(undefined, undefined, harness());
+    await s.loadCustomers();
+    expect([names(s), s.skipped]).toEqual([['Bob'], 1]);
+    await ZemDatabase.instance.insertCustomerRecord(customer('Cy'));
+    await s.loadCustomers();
+    expect([names(s), s.skipped]).toEqual([['Bob', 'Cy'], 1]);
+  });
+
   it('passes a failing read on and keeps what it showed', async () => {
     await store('Ann');
     const s = new CustomerListState(undefined, undefined, harness());
     await s.loadCustomers();
-    const db = await ZemDatabase.instance.database;
-    await db.rawQuery('UPDATE customer_record SET city = NULL', []);
-    await expect(s.loadCustomers()).rejects.toThrow();
+    const spy = vi.spyOn(ZemDatabase.instance, 'getAllReadableCustomers').mockRejectedValueOnce(new Error('disk'));
+    await expect(s.loadCustomers()).rejects.toThrow('disk');
     expect(names(s)).toEqual(['Ann']);
+    spy.mockRestore();
   });
 });
 

@@ -37,6 +37,8 @@ export class CustomerListState extends ChangeNotifier {
   customers: CustomerRecord[] = [];
   selectedCustomer: CustomerRecord | undefined;
   loadedOnce = false;
+  /** Rows of the last load that could not be read. */
+  skipped = 0;
   private closing = false;
 
   constructor(
@@ -55,7 +57,7 @@ export class CustomerListState extends ChangeNotifier {
   /** Loads the customers and works out which one starts selected. */
   async loadCustomers(): Promise<void> {
     const db = ZemDatabase.instance;
-    const customers = await db.getAllCustomers();
+    const { records: customers, skipped } = await db.getAllReadableCustomers();
     let candidate: number | undefined;
     if (this.customer && this.customer.id !== -1) {
       candidate = this.customer.id;
@@ -75,6 +77,7 @@ export class CustomerListState extends ChangeNotifier {
     }
     if (selected) selected.selected = 1;
     this.customers = customers;
+    this.skipped = skipped;
     this.selectedCustomer = selected;
     this.loadedOnce = true;
     this.notifyListeners();

@@ -71,6 +71,11 @@ export function CustomerList({ customer, onSelected }: CustomerListProps) {
         )
       }
     >
+      {state.skipped > 0 && (
+        <div className="zem-customer-unreadable" role="status" style={{ margin: pad }}>
+          {t('someEntriesUnreadable')}
+        </div>
+      )}
       <div className="zem-customer-list" role="list" style={{ paddingLeft: pad, paddingRight: pad }}>
         {state.customers.map((c) => (
           <CustomerListCard key={c.id} customer={c} isTablet={isTablet} onTap={() => state.tap(c)} />

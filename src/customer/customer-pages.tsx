@@ -39,13 +39,3 @@ setMenuScreens({
   customerList: ({ customer, callback }) => <CustomerList customer={customer} onSelected={callback} />,
   profileEditor: ({ imagePath }) => <ProfileEditor imagePath={imagePath} />,
 });
-
-// Browser tests open the pages directly.
-if (typeof window !== 'undefined') {
-  (window as unknown as { __zemPages?: Record<string, unknown> }).__zemPages = {
-    ...(window as unknown as { __zemPages?: Record<string, unknown> }).__zemPages,
-    openCustomerList,
-    openProfileEditor,
-    pickCustomer,
-  };
-}

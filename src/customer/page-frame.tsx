@@ -23,11 +23,13 @@ export interface FormPageProps {
   action?: ReactNode;
   /** Fixed under the scrolling body. */
   footer?: ReactNode;
+  /** False when the page scrolls a body of its own. */
+  scrollY?: boolean;
   children?: ReactNode;
 }
 
 /** A pushed page of the customer and profile screens: dark app bar with a centred title. */
-export function FormPage({ title, isTablet, className, onBack, action, footer, children }: FormPageProps) {
+export function FormPage({ title, isTablet, className, onBack, action, footer, scrollY = true, children }: FormPageProps) {
   return (
     <IonPage className={`zem-form-page ${className}`}>
       <IonHeader className="zem-form-header">
@@ -45,7 +47,7 @@ export function FormPage({ title, isTablet, className, onBack, action, footer, c
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="zem-form-content" scrollY>
+      <IonContent className="zem-form-content" scrollY={scrollY}>
         {children}
       </IonContent>
       {footer && <IonFooter className="zem-form-footer">{footer}</IonFooter>}

@@ -35,6 +35,15 @@ export interface UpdateTestFlags {
   updateLast?: boolean;
 }
 
+/** Rows read for a list: the ones that fit their record, and how many did not. */
+export interface ReadableRows<T> {
+  records: T[];
+  skipped: number;
+}
+
+/** The columns the test files list shows; the rest of a test row stays in the database. */
+export const kTestListColumns = ['id', 'dateStamp', 'customerName', 'customerEmail', 'testFile', 'testNotes'] as const;
+
 export interface StatTestFlags {
   didStartFail?: boolean;
   didFinishFail?: boolean;
@@ -147,6 +156,24 @@ export class ZemDatabase {
     }
   }
 
+  /** Maps every row it can; a row that does not fit its record is logged and left out. */
+  private async readableQuery<T>(table: string, sql: string, logText: string, fromMap: (m: RowMap) => T): Promise<ReadableRows<T>> {
+    const db = await this.database;
+    const rows = await db.rawQuery(sql, []);
+    log.d(logText + rowsText(rows));
+    const records: T[] = [];
+    let skipped = 0;
+    for (const row of rows) {
+      try {
+        records.push(fromMap(row));
+      } catch (e) {
+        skipped++;
+        log.e(`${table} row skipped: ${rowsText([row])}`, e);
+      }
+    }
+    return { records, skipped };
+  }
+
   // ---- customers ----
 
   async insertCustomerRecord(record: CustomerRecord): Promise<number> {
@@ -174,6 +201,11 @@ export class ZemDatabase {
     return this.query('select * from customer_record', [], 'result device data ', CustomerRecord.fromMap);
   }
 
+  /** The customers for a list: one damaged row cannot hide the others. */
+  getAllReadableCustomers(): Promise<ReadableRows<CustomerRecord>> {
+    return this.readableQuery('customer_record', 'select * from customer_record', 'result customer data ', CustomerRecord.fromMap);
+  }
+
   // ---- devices ----
 
   async getAllDevices(): Promise<DeviceRecord[]> {
@@ -185,18 +217,7 @@ export class ZemDatabase {
    * and left out, so one damaged row cannot hide every other meter.
    */
   async getAllReadableDevices(): Promise<DeviceRecord[]> {
-    const db = await this.database;
-    const rows = await db.rawQuery('select * from device_record', []);
-    log.d('result device data ' + rowsText(rows));
-    const out: DeviceRecord[] = [];
-    for (const row of rows) {
-      try {
-        out.push(DeviceRecord.fromMap(row));
-      } catch (e) {
-        log.e(`device_record row skipped: ${rowsText([row])}`, e);
-      }
-    }
-    return out;
+    return (await this.readableQuery('device_record', 'select * from device_record', 'result device data ', DeviceRecord.fromMap)).records;
   }
 
   async getDeviceForAddress(address: string): Promise<DeviceRecord[]> {
@@ -250,6 +271,17 @@ export class ZemDatabase {
 
   async getAllTests(): Promise<TestRecord[]> {
     return this.query('select * from test_record', [], 'result test data(1) ', TestRecord.fromMap);
+  }
+
+  /** The listed columns of every test, in table order; a damaged row is left out and counted. */
+  getTestList<T>(fromMap: (m: RowMap) => T): Promise<ReadableRows<T>> {
+    return this.readableQuery('test_record', `select ${kTestListColumns.join(', ')} from test_record`, 'result test list ', fromMap);
+  }
+
+  /** Only the notes of that row change. */
+  async updateTestNotes(id: number, notes: string): Promise<number> {
+    const db = await this.database;
+    return db.rawUpdate('UPDATE test_record SET testNotes = ? WHERE id = ?', [notes, id]);
   }
 
   async insertTestRecord(record: TestRecord): Promise<number> {

@@ -1,9 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonIcon } from '@ionic/react';
 import { create, funnel, person, trash } from 'ionicons/icons';
 import { GetHelper } from '../helper/get-helper';
 import { logFailure } from '../helper/logger';
 import { DialogHelperFx } from '../helper/dialog-helper';
+import { showBottomToast } from '../helper/toast-helper';
 import { useDialogHelper } from '../helper/dialog-helper-view';
 import { t } from '../i18n';
 import { ZemData } from '../model/zem-data';
@@ -57,6 +59,9 @@ export function getJobInvoiceLine(id: number, hasPdf: boolean, onViewPdf: () => 
 
 export interface FilesTestItemProps {
   test: FilesTestRecord;
+  /** The test's checkbox and notes, given apart so that a card is drawn again only when they change. */
+  selected: boolean;
+  notes: string;
   unit: number;
   onViewPdf: (test: FilesTestRecord) => void;
   onToggleSelected: (test: FilesTestRecord) => void;
@@ -64,8 +69,8 @@ export interface FilesTestItemProps {
 }
 
 /** One stored test. */
-export function FilesTestItem({ test, unit, onViewPdf, onToggleSelected, onNotesChanged }: FilesTestItemProps) {
-  const hasNotes = test.testNotes !== '';
+export const FilesTestItem = memo(function FilesTestItem({ test, selected, notes, unit, onViewPdf, onToggleSelected, onNotesChanged }: FilesTestItemProps) {
+  const hasNotes = notes !== '';
   const openNotes = () => {
     GetHelper.to(<NotesViewer test={test} onNotesChanged={onNotesChanged} />).catch(logFailure('Notes viewer'));
   };
@@ -75,7 +80,7 @@ export function FilesTestItem({ test, unit, onViewPdf, onToggleSelected, onNotes
         type="checkbox"
         className="zem-files-check"
         aria-label={`Select ${test.testLabel}`}
-        checked={test.isSelected}
+        checked={selected}
         onChange={() => onToggleSelected(test)}
       />
       {getCustomerLine(test.customerName, unit)}
@@ -102,7 +107,7 @@ export function FilesTestItem({ test, unit, onViewPdf, onToggleSelected, onNotes
       {getJobInvoiceLine(test.id, test.testFile !== '', () => onViewPdf(test), unit)}
     </div>
   );
-}
+});
 
 function Step({ n, text, unit }: { n: string; text: string; unit: number }) {
   return (
@@ -118,7 +123,7 @@ export function FilesEditor({ title }: { title: string }) {
   const screen = useScreenSize();
   const isTablet = ZemData.isTablet(screen);
   const unit = ZemData.getDeviceSizing(screen);
-  const [state] = useState(() => new FilesEditorState());
+  const [state] = useState(() => new FilesEditorState(showBottomToast));
   useNotifier(state);
   const dialog = useDialogHelper();
   const back = useBackOnce();
@@ -130,17 +135,20 @@ export function FilesEditor({ title }: { title: string }) {
     const onFilter = (text: string) => state.applyFilter(text).catch(logFailure('Test files filter'));
     GetHelper.to(<FilesFilterEditor filters={state.filters} onFilter={onFilter} />).catch(logFailure('Test files filter'));
   };
-  const viewPdf = (test: FilesTestRecord) => {
-    state
-      .findReport(test)
-      .then((path) => {
-        if (path === undefined) return;
-        setTimeout(() => {
-          GetHelper.to(<TestPdfViewer pdfPath={path} test={test} />).catch(logFailure('Report viewer'));
-        }, 50);
-      })
-      .catch(logFailure('Finding the report'));
-  };
+  const viewPdf = useCallback(
+    (test: FilesTestRecord) => {
+      state
+        .findReport(test)
+        .then((path) => {
+          if (path === undefined) return;
+          setTimeout(() => {
+            GetHelper.to(<TestPdfViewer pdfPath={path} test={test} />).catch(logFailure('Report viewer'));
+          }, 50);
+        })
+        .catch(logFailure('Finding the report'));
+    },
+    [state],
+  );
   const confirmDelete = () =>
     new Promise<boolean>((resolve) => {
       dialog.show(
@@ -157,7 +165,8 @@ export function FilesEditor({ title }: { title: string }) {
       );
     });
   const del = () => state.deleteWithConfirmation({ confirmDelete }).catch(logFailure('Deleting tests'));
-  const notesChanged = (test: FilesTestRecord, notes: string) => state.updateTestNotes(test, notes);
+  const notesChanged = useCallback((test: FilesTestRecord, notes: string) => state.updateTestNotes(test, notes), [state]);
+  const toggle = useCallback((test: FilesTestRecord) => state.toggleSelected(test), [state]);
 
   const listed = state.checkForSorting();
   return (
@@ -166,6 +175,7 @@ export function FilesEditor({ title }: { title: string }) {
       isTablet={isTablet}
       className="zem-files-page"
       onBack={back}
+      scrollY={false}
       action={
         <button type="button" className="zem-form-action-button" aria-label="Filter" onClick={openFilter}>
           <IonIcon icon={funnel} style={{ fontSize: 26 }} />
@@ -178,45 +188,110 @@ export function FilesEditor({ title }: { title: string }) {
         </button>
       }
     >
-      <div className="zem-files-body" style={{ padding: unit * 2 }}>
-        <Step n="1" text="View File by Test or Job" unit={unit} />
-        <div className="zem-files-choices" style={{ fontSize: unit * 3 }}>
-          <span className="zem-files-choice zem-files-choice-on">TEST</span>
-          <span className="zem-files-choice">
-            JOB <small>(not available yet)</small>
-          </span>
-        </div>
-        <div className="zem-files-white-divider" />
-        <Step n="2" text="Sort File by the Following Options" unit={unit} />
-        <button
-          type="button"
-          className={`zem-files-sort${state.sortByCustomer ? ' zem-files-sort-on' : ''}`}
-          aria-pressed={state.sortByCustomer}
-          onClick={() => state.toggleSort()}
-          style={{ fontSize: unit * 2.8 }}
-        >
-          <IonIcon icon={person} style={{ fontSize: unit * 5 }} />
-          <span>Customer</span>
-          <sup>°</sup>
-        </button>
-        {listed.length === 0 ? (
-          <div className="zem-files-none">No Tests found.</div>
-        ) : (
-          <div role="list" className="zem-files-list">
-            {listed.map((test) => (
-              <FilesTestItem
-                key={test.id}
-                test={test}
-                unit={unit}
-                onViewPdf={viewPdf}
-                onToggleSelected={(x) => state.toggleSelected(x)}
-                onNotesChanged={notesChanged}
-              />
-            ))}
-          </div>
+      <FilesScroll
+        listed={listed}
+        unit={unit}
+        isTablet={isTablet}
+        head={
+          <>
+            <Step n="1" text="View File by Test or Job" unit={unit} />
+            <div className="zem-files-choices" style={{ fontSize: unit * 3 }}>
+              <span className="zem-files-choice zem-files-choice-on">TEST</span>
+              <span className="zem-files-choice">
+                JOB <small>(not available yet)</small>
+              </span>
+            </div>
+            <div className="zem-files-white-divider" />
+            <Step n="2" text="Sort File by the Following Options" unit={unit} />
+            <button
+              type="button"
+              className={`zem-files-sort${state.sortByCustomer ? ' zem-files-sort-on' : ''}`}
+              aria-pressed={state.sortByCustomer}
+              onClick={() => state.toggleSort()}
+              style={{ fontSize: unit * 2.8 }}
+            >
+              <IonIcon icon={person} style={{ fontSize: unit * 5 }} />
+              <span>Customer</span>
+              <sup>°</sup>
+            </button>
+            {state.skipped > 0 && (
+              <div className="zem-files-unreadable" role="status">
+                {t('someEntriesUnreadable')}
+              </div>
+            )}
+            {state.loaded && listed.length === 0 && <div className="zem-files-none">No Tests found.</div>}
+          </>
+        }
+        renderCard={(test) => (
+          <FilesTestItem
+            test={test}
+            selected={test.isSelected}
+            notes={test.testNotes}
+            unit={unit}
+            onViewPdf={viewPdf}
+            onToggleSelected={toggle}
+            onNotesChanged={notesChanged}
+          />
         )}
-      </div>
+      />
       {dialog.element}
     </FormPage>
+  );
+}
+
+const kCardGap = 12;
+
+interface FilesScrollProps {
+  head: ReactNode;
+  listed: FilesTestRecord[];
+  unit: number;
+  isTablet: boolean;
+  renderCard: (test: FilesTestRecord) => ReactNode;
+}
+
+/** The scrolling body: the head, then only the cards in view (years of tests would not fit in the page). */
+function FilesScroll({ head, listed, unit, isTablet, renderCard }: FilesScrollProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroll = scrollRef.current;
+    if (!list || !scroll) return;
+    const measure = () => setListTop(list.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroll.firstElementChild ?? scroll);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: listed.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => (isTablet ? 300 : 170) + kCardGap,
+    getItemKey: (i) => listed[i].id,
+    overscan: 3,
+    scrollMargin: listTop,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div ref={scrollRef} className="zem-files-scroll">
+      <div className="zem-files-body" style={{ padding: unit * 2 }}>
+        {head}
+        <div ref={listRef} role="list" className="zem-files-list" style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="zem-files-slot"
+              style={{ transform: `translateY(${item.start - listTop}px)`, paddingBottom: kCardGap }}
+            >
+              {renderCard(listed[item.index])}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
   );
 }

@@ -26,8 +26,8 @@ export function FilesFilterEditor({ onFilter, filters }: FilesFilterEditorProps)
 
   useEffect(() => {
     ZemDatabase.instance
-      .getAllCustomers()
-      .then((cs) => setNames(cs.map((c) => c.getFullName())))
+      .getAllReadableCustomers()
+      .then(({ records }) => setNames(records.map((c) => c.getFullName())))
       .catch(logFailure('Filter customers load'));
   }, []);
 

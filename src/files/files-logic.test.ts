@@ -2,9 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZemDatabase } from '../database/zem-database';
 import { MemoryFiles } from '../platform/files';
 import { TestRecord } from '../model/test-record';
+import { SnackBarMessenger } from '../home/components/device-log-logic';
 import {
   FilesEditorState,
+  NotesViewerState,
   boldPieces,
+  showDateText,
+  formatTimeText,
   invoiceText,
   isValidAdHocEmail,
   reportRecipient,
@@ -36,15 +40,20 @@ function row(customerName: string, extra: Partial<TestRecord> = {}): TestRecord 
   });
 }
 
+let toasts: string[];
+
 async function seed(...names: string[]): Promise<FilesEditorState> {
   for (const n of names) await ZemDatabase.instance.insertTestRecord(row(n));
-  const s = new FilesEditorState();
+  const s = new FilesEditorState((text) => toasts.push(text));
   await s.loadTests();
   return s;
 }
 
+const rawUpdate = async (sql: string) => (await ZemDatabase.instance.database).rawUpdate(sql);
+
 beforeEach(async () => {
   files = new MemoryFiles();
+  toasts = [];
   await ZemDatabase.resetForTests({ files, save: false });
 });
 
@@ -71,14 +80,36 @@ describe('test files list', () => {
     expect(s.hasSelection).toBe(true);
   });
 
-  it('stops deleting and does not reload when a delete fails', async () => {
-    const s = await seed('A', 'B');
+  it('a failed delete stops the rest, is told, and the list shows what is stored', async () => {
+    const s = await seed('A', 'B', 'C');
     s.tests.forEach((t) => s.toggleSelected(t));
-    const spy = vi.spyOn(ZemDatabase.instance, 'deleteTestById').mockRejectedValueOnce(new Error('disk'));
-    await expect(s.deleteSelectedTests()).rejects.toThrow('disk');
-    expect(spy).toHaveBeenCalledTimes(1);
-    expect(s.tests).toHaveLength(2);
+    const real = ZemDatabase.instance.deleteTestById.bind(ZemDatabase.instance);
+    const spy = vi
+      .spyOn(ZemDatabase.instance, 'deleteTestById')
+      .mockImplementationOnce(real)
+      .mockRejectedValueOnce(new Error('disk'));
+    await s.deleteSelectedTests();
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(toasts).toEqual(['testsNotDeleted']);
+    expect(s.tests.map((t) => [t.customerName, t.isSelected])).toEqual([
+      ['B', false],
+      ['C', false],
+    ]);
+    expect(s.hasSelection).toBe(false);
     spy.mockRestore();
+  });
+
+  it('lists the readable tests around a damaged row and counts it; the empty text waits for the load', async () => {
+    const s = new FilesEditorState();
+    expect(s.loaded).toBe(false);
+    for (const n of ['A', 'B', 'C']) await ZemDatabase.instance.insertTestRecord(row(n));
+    await rawUpdate("UPDATE test_record SET customerName = NULL WHERE customerName = 'B'");
+    await s.loadTests();
+    expect([s.loaded, s.skipped]).toEqual([true, 1]);
+    expect(s.tests.map((t) => [t.customerName, t.testLabel])).toEqual([
+      ['A', 'TEST_1'],
+      ['C', 'TEST_2'],
+    ]);
   });
 
   it('sorts by character codes and back to id order', async () => {
@@ -101,13 +132,17 @@ describe('test files list', () => {
     expect(s.checkForSorting().map((t) => t.customerName)).toEqual(listed);
   });
 
-  it('stores notes on the test own row and clears the selection', async () => {
-    const s = await seed('A', 'B');
+  it('stores notes on the test own row only and clears the selection', async () => {
+    await ZemDatabase.instance.insertTestRecord(row('A', { readings: '[DeviceReadingType.iaqTestPm25: 4]', durationSeconds: 600 }));
+    const s = await seed('B');
     s.tests.forEach((t) => s.toggleSelected(t));
     await s.updateTestNotes(s.tests[0], 'leaky duct');
     expect(s.tests.map((t) => t.testNotes)).toEqual(['leaky duct', '']);
     expect(s.tests.every((t) => !t.isSelected)).toBe(true);
     expect(s.hasSelection).toBe(false);
+    // The columns the list does not read stay as stored.
+    const [a] = await ZemDatabase.instance.getAllTests();
+    expect([a.readings, a.durationSeconds, a.deviceName]).toEqual(['[DeviceReadingType.iaqTestPm25: 4]', 600, 'ZEM_IAQ']);
   });
 
   it('finds a report by file name alone, and nothing for an empty or missing file', async () => {
@@ -122,9 +157,62 @@ describe('test files list', () => {
     expect(await s.findReport(s.tests[1])).toBeUndefined();
     expect(await s.findReport(s.tests[2])).toBeUndefined();
   });
+
+  it('matches the report file name exactly', async () => {
+    await ZemDatabase.instance.insertTestRecord(row('A', { testFile: '/docs/5.pdf' }));
+    await ZemDatabase.instance.insertTestRecord(row('B', { testFile: '/docs/15.pdf' }));
+    await files.writeFile('documents', '15.pdf', new Uint8Array([1]));
+    const s = new FilesEditorState();
+    await s.loadTests();
+    expect(await s.findReport(s.tests[0])).toBeUndefined();
+    await files.writeFile('documents', '5.pdf', new Uint8Array([1]));
+    expect(await s.findReport(s.tests[0])).toBe('5.pdf');
+    expect(await s.findReport(s.tests[1])).toBe('15.pdf');
+  });
+});
+
+describe('notes viewer', () => {
+  async function viewer(notes: string) {
+    const s = await seed('A');
+    await s.updateTestNotes(s.tests[0], notes);
+    const bar = new SnackBarMessenger();
+    const v = new NotesViewerState(s.tests[0], (t, n) => s.updateTestNotes(t, n), { toast: (x) => toasts.push(x), snackBar: bar });
+    return { s, v, bar };
+  }
+
+  it('Clear All stores empty notes at once and UNDO puts back the stored notes and the field', async () => {
+    const { s, v, bar } = await viewer('Filter dirty');
+    v.setText('Filter dirty, typed more');
+    await v.clearAll();
+    expect([v.text, s.tests[0].testNotes]).toEqual(['', '']);
+    expect(bar.current).toMatchObject({ message: 'notesCleared', actionLabel: 'UNDO' });
+    bar.runAction(bar.current!.id);
+    await vi.waitFor(() => expect(toasts).toEqual(['notesRestored']));
+    expect([v.text, s.tests[0].testNotes, bar.current]).toEqual(['Filter dirty, typed more', 'Filter dirty', undefined]);
+  });
+
+  it('a failed store is told and the field keeps its text', async () => {
+    const { s, v, bar } = await viewer('Filter dirty');
+    const spy = vi.spyOn(ZemDatabase.instance, 'updateTestNotes').mockRejectedValue(new Error('disk full'));
+    v.setText('new');
+    await v.save();
+    await v.clearAll();
+    expect(toasts).toEqual(['notesNotSaved', 'notesNotSaved']);
+    expect([v.text, s.tests[0].testNotes, bar.current]).toEqual(['new', 'Filter dirty', undefined]);
+    spy.mockRestore();
+  });
 });
 
 describe('card texts', () => {
+  it.each([
+    ['en', 'Mar 5, 2026', '2:07 PM'],
+    ['es', '5 mar 2026', '14:07'],
+  ])('dates and times follow the app language %s', (locale, date, time) => {
+    const at = new Date(2026, 2, 5, 14, 7).getTime();
+    expect(showDateText('03/05/2026', locale)).toBe(date);
+    expect(formatTimeText(at, locale).replace(/\s/g, ' ')).toBe(time);
+  });
+
   it.each([
     [7, '0007'],
     [123, '0123'],

@@ -1,10 +1,26 @@
 import { ChangeNotifier } from '../model/change-notifier';
-import { TestRecord, type TestFields } from '../model/test-record';
+import { readInt, readText, type RowMap } from '../model/row-map';
 import { ZemDatabase } from '../database/zem-database';
 import { getFiles } from '../platform/files';
-import { log } from '../helper/logger';
+import { log, logFailure } from '../helper/logger';
+import { currentLocale, t } from '../i18n';
+import type { SnackBarMessenger } from '../home/components/device-log-logic';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
+
+// One formatter per format and language: building one costs far more than formatting with it.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(kind: 'yMMMd' | 'jm', locale: string): Intl.DateTimeFormat {
+  const key = `${kind}/${locale}`;
+  let f = formatters.get(key);
+  if (!f) {
+    const options: Intl.DateTimeFormatOptions =
+      kind === 'yMMMd' ? { year: 'numeric', month: 'short', day: 'numeric' } : { hour: 'numeric', minute: '2-digit' };
+    f = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, f);
+  }
+  return f;
+}
 
 /** "MM/dd/yyyy" in local time. */
 export function formatDateText(epochMs: number): string {
@@ -12,34 +28,60 @@ export function formatDateText(epochMs: number): string {
   return `${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}/${d.getFullYear()}`;
 }
 
-/** "jm": the locale's hour and minute. */
-export function formatTimeText(epochMs: number): string {
-  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(epochMs));
+/** "jm": hour and minute in the app's language. */
+export function formatTimeText(epochMs: number, locale: string = currentLocale()): string {
+  return formatter('jm', locale).format(new Date(epochMs));
 }
 
-/** A "MM/dd/yyyy" text shown in the locale's "yMMMd" form; the text itself when it cannot be read. */
-export function showDateText(dateText: string): string {
+/** A "MM/dd/yyyy" text shown in the "yMMMd" form of the app's language; the text itself when it cannot be read. */
+export function showDateText(dateText: string, locale: string = currentLocale()): string {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(dateText);
   if (!m) return dateText;
-  const d = new Date(Number(m[3]), Number(m[1]) - 1, Number(m[2]));
-  return new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric' }).format(d);
+  return formatter('yMMMd', locale).format(new Date(Number(m[3]), Number(m[1]) - 1, Number(m[2])));
 }
 
 /** "7" becomes "0007"; five or more digits stay as they are. */
 export const invoiceText = (id: number) => String(id).padStart(4, '0');
 
-/** A stored test with the view fields of its card. */
-export class FilesTestRecord extends TestRecord {
-  isSelected = false;
-  dateText: string;
-  timeText: string;
-  testLabel: string;
+const table = 'test_record';
 
-  constructor(f: TestFields, position: number) {
-    super(f);
-    this.dateText = formatDateText(f.dateStamp);
-    this.timeText = formatTimeText(f.dateStamp);
-    this.testLabel = `TEST_${position}`;
+/**
+ * A stored test as the list shows it: the listed columns of its row and the
+ * view fields of its card. The date texts are made when a card first asks.
+ */
+export class FilesTestRecord {
+  isSelected = false;
+  testLabel = '';
+  private _dateText: string | undefined;
+  private _timeText: string | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly dateStamp: number,
+    readonly customerName: string,
+    readonly customerEmail: string,
+    readonly testFile: string,
+    readonly testNotes: string,
+  ) {}
+
+  /** Strict, as every record: a NULL or a value of another type throws. */
+  static fromMap(map: RowMap): FilesTestRecord {
+    return new FilesTestRecord(
+      readInt(map, table, 'id'),
+      readInt(map, table, 'dateStamp'),
+      readText(map, table, 'customerName'),
+      readText(map, table, 'customerEmail'),
+      readText(map, table, 'testFile'),
+      readText(map, table, 'testNotes'),
+    );
+  }
+
+  get dateText(): string {
+    return (this._dateText ??= formatDateText(this.dateStamp));
+  }
+
+  get timeText(): string {
+    return (this._timeText ??= formatTimeText(this.dateStamp));
   }
 }
 
@@ -57,23 +99,39 @@ export class FilesEditorState extends ChangeNotifier {
   filters: Record<string, string> = {};
   hasSelection = false;
   sortByCustomer = false;
+  /** False until the first load has finished: an empty list is only known then. */
+  loaded = false;
+  /** Rows of the last load that could not be read. */
+  skipped = 0;
+  private listedCache: { tests: FilesTestRecord[]; filter: string; sort: boolean; listed: FilesTestRecord[] } | undefined;
+
+  constructor(private readonly toast: (text: string) => void = () => {}) {
+    super();
+  }
 
   async loadTests(): Promise<void> {
-    const rows = await ZemDatabase.instance.getAllTests();
-    this.tests = rows.map((r, i) => new FilesTestRecord(r, i + 1));
+    const { records, skipped } = await ZemDatabase.instance.getTestList(FilesTestRecord.fromMap);
+    records.forEach((r, i) => (r.testLabel = `TEST_${i + 1}`));
+    this.tests = records;
+    this.skipped = skipped;
+    this.loaded = true;
     this.hasSelection = false;
     this.notifyListeners();
   }
 
   /** The tests to list: the customer filter (case-sensitive "contains"), then the sort order. */
   checkForSorting(): FilesTestRecord[] {
-    const text = this.filters['customer'] ?? '';
-    const listed = text === '' ? [...this.tests] : this.tests.filter((t) => t.customerName.includes(text));
+    const filter = this.filters['customer'] ?? '';
+    const c = this.listedCache;
+    // Ticking a box rebuilds the screen; the list itself only changes with a load, the filter or the sort.
+    if (c && c.tests === this.tests && c.filter === filter && c.sort === this.sortByCustomer) return c.listed;
+    const listed = filter === '' ? [...this.tests] : this.tests.filter((x) => x.customerName.includes(filter));
     if (this.sortByCustomer) {
       listed.sort((a, b) => (a.customerName < b.customerName ? -1 : a.customerName > b.customerName ? 1 : 0));
     } else {
       listed.sort((a, b) => a.id - b.id);
     }
+    this.listedCache = { tests: this.tests, filter, sort: this.sortByCustomer, listed };
     return listed;
   }
 
@@ -83,7 +141,7 @@ export class FilesEditorState extends ChangeNotifier {
   }
 
   updateSelectionState(): void {
-    this.hasSelection = this.checkForSorting().some((t) => t.isSelected);
+    this.hasSelection = this.checkForSorting().some((x) => x.isSelected);
     this.notifyListeners();
   }
 
@@ -98,12 +156,12 @@ export class FilesEditorState extends ChangeNotifier {
   }
 
   /**
-   * The documents-directory path of the report with that name, or undefined.
+   * The documents-directory entry named exactly `name`, or undefined.
    * Only the name counts, so a report is found after the directory has moved.
    */
   async getPdfFile(name: string): Promise<string | undefined> {
     const entries = await getFiles().list('documents');
-    return entries.find((e) => e.endsWith(name));
+    return entries.find((e) => reportFileName(e) === name);
   }
 
   /** The report of a test to open, or undefined when none can be found. */
@@ -111,23 +169,32 @@ export class FilesEditorState extends ChangeNotifier {
     if (test.testFile === '') return undefined;
     const name = reportFileName(test.testFile);
     log.d(`FILE NAME: ${name}`);
-    // An empty name would match every entry.
     if (name === '') return undefined;
     return this.getPdfFile(name);
   }
 
-  async updateTestNotes(test: TestRecord, notes: string): Promise<void> {
-    await ZemDatabase.instance.updateTest(test.copyWith({ testNotes: notes }), { updateCurrent: true });
+  /** Stores the notes on the test's own row, then reloads; a failure reaches the caller. */
+  async updateTestNotes(test: FilesTestRecord, notes: string): Promise<void> {
+    await ZemDatabase.instance.updateTestNotes(test.id, notes);
     await this.loadTests();
   }
 
-  /** Deletes the ticked tests one by one, then reloads; a failed delete stops the rest. */
+  /**
+   * Deletes the ticked tests one by one; a failed delete stops the rest and is
+   * told. The list is read again either way, so it shows what is stored.
+   */
   async deleteSelectedTests(): Promise<void> {
-    for (const t of this.tests.filter((x) => x.isSelected)) {
-      await ZemDatabase.instance.deleteTestById(t.id);
+    try {
+      for (const x of this.tests.filter((y) => y.isSelected)) {
+        await ZemDatabase.instance.deleteTestById(x.id);
+      }
+    } catch (e) {
+      log.e('deleteSelectedTests() - a delete failed:', e);
+      this.toast(t('testsNotDeleted'));
+    } finally {
+      this.hasSelection = false;
+      await this.loadTests();
     }
-    this.hasSelection = false;
-    await this.loadTests();
   }
 
   /** DELETE: asks first; Cancel changes nothing. */
@@ -139,6 +206,96 @@ export class FilesEditorState extends ChangeNotifier {
     }
     log.d('Confirm clicked');
     await this.deleteSelectedTests();
+  }
+}
+
+export type NotesChanged = (test: FilesTestRecord, notes: string) => Promise<void>;
+
+export interface NotesViewerDeps {
+  toast(text: string): void;
+  /** The home screen's snack bar, for UNDO; none outside it. */
+  snackBar: SnackBarMessenger | null;
+}
+
+/** How long "Clear All" can be undone. */
+export const kNotesUndoMs = 6000;
+
+/** The notes field of one test, its saves and its "Clear All" with UNDO. */
+export class NotesViewerState extends ChangeNotifier {
+  text: string;
+  /** The button's text follows the notes the test had when the viewer opened. */
+  readonly hadNotes: boolean;
+  /** The notes as last stored from here. */
+  private stored: string;
+
+  constructor(
+    readonly test: FilesTestRecord,
+    private readonly onNotesChanged: NotesChanged,
+    private readonly deps: NotesViewerDeps,
+  ) {
+    super();
+    this.text = test.testNotes;
+    this.stored = test.testNotes;
+    this.hadNotes = test.testNotes !== '';
+  }
+
+  private async store(notes: string): Promise<void> {
+    await this.onNotesChanged(this.test, notes);
+    this.stored = notes;
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.notifyListeners();
+  }
+
+  /** A failed store is told; the field keeps its text. */
+  async save(): Promise<void> {
+    try {
+      await this.store(this.text);
+    } catch (e) {
+      log.e('Storing notes failed:', e);
+      this.deps.toast(t('notesNotSaved'));
+    }
+  }
+
+  /** Empties the field and the stored notes at once, then offers to put both back. */
+  async clearAll(): Promise<void> {
+    const text = this.text;
+    const stored = this.stored;
+    this.setText('');
+    try {
+      await this.store('');
+    } catch (e) {
+      log.e('Clearing notes failed:', e);
+      this.deps.toast(t('notesNotSaved'));
+      if (this.text === '') this.setText(text);
+      return;
+    }
+    const bar = this.deps.snackBar;
+    if (!bar) return;
+    bar.hideCurrentSnackBar();
+    bar.show({
+      message: t('notesCleared'),
+      actionLabel: t('UNDO'),
+      durationMs: kNotesUndoMs,
+      onAction: () => {
+        bar.hideCurrentSnackBar();
+        this.undoClear(text, stored).catch(logFailure('Notes undo'));
+      },
+    });
+  }
+
+  private async undoClear(text: string, stored: string): Promise<void> {
+    try {
+      await this.store(stored);
+    } catch (e) {
+      log.e('Restoring notes failed:', e);
+      this.deps.toast(t('notesNotSaved'));
+      return;
+    }
+    this.setText(text);
+    this.deps.toast(t('notesRestored'));
   }
 }
 

@@ -1,15 +1,18 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { logFailure } from '../helper/logger';
+import { showBottomToast } from '../helper/toast-helper';
+import { useNotifier } from '../model/use-notifier';
+import { useOptionalSnackBar } from '../model/devices/iaq/c_s/use-snack-bar';
 import { ZemData } from '../model/zem-data';
 import { getKeyboardInset, getScreen } from '../platform/screen';
 import { useScreenSize } from '../home/use-screen';
 import { FormPage, useBackOnce } from '../customer/page-frame';
-import type { FilesTestRecord } from './files-logic';
+import { NotesViewerState, type FilesTestRecord, type NotesChanged } from './files-logic';
 import './files.css';
 
 export interface NotesViewerProps {
   test: FilesTestRecord;
-  onNotesChanged: (test: FilesTestRecord, notes: string) => Promise<void>;
+  onNotesChanged: NotesChanged;
 }
 
 const subscribe = (cb: () => void) => getScreen().listen(cb);
@@ -19,22 +22,17 @@ export function NotesViewer({ test, onNotesChanged }: NotesViewerProps) {
   const screen = useScreenSize();
   const isTablet = ZemData.isTablet(screen);
   const keyboardOpen = useSyncExternalStore(subscribe, () => getKeyboardInset() > 0, () => false);
-  const [text, setText] = useState(test.testNotes);
-  // The button's text follows the notes the test had when the viewer opened.
-  const [hadNotes] = useState(test.testNotes !== '');
+  const snackBar = useOptionalSnackBar();
+  const [state] = useState(() => new NotesViewerState(test, onNotesChanged, { toast: showBottomToast, snackBar }));
+  useNotifier(state);
   const field = useRef<HTMLTextAreaElement>(null);
   const back = useBackOnce();
 
-  // A failed store shows nothing; the field keeps its text.
-  const store = (notes: string) => onNotesChanged(test, notes).catch(logFailure('Storing notes'));
   const save = () => {
-    store(text);
+    state.save().catch(logFailure('Storing notes'));
     field.current?.blur();
   };
-  const clearAll = () => {
-    setText('');
-    store('');
-  };
+  const clearAll = () => state.clearAll().catch(logFailure('Clearing notes'));
 
   const minWidth = Math.min(isTablet ? 325 : 600, screen.width);
   return (
@@ -52,7 +50,7 @@ export function NotesViewer({ test, onNotesChanged }: NotesViewerProps) {
         !keyboardOpen && (
           <div className="zem-notes-footer">
             <button type="button" className="zem-files-filter-button" style={{ minWidth, maxWidth: screen.width }} onClick={save}>
-              {hadNotes ? 'Update notes' : 'Add notes'}
+              {state.hadNotes ? 'Update notes' : 'Add notes'}
             </button>
           </div>
         )
@@ -65,8 +63,8 @@ export function NotesViewer({ test, onNotesChanged }: NotesViewerProps) {
           className="zem-notes-field"
           aria-label="Notes"
           placeholder="Enter your notes here..."
-          value={text}
-          onChange={(e) => setText(e.target.value)}
+          value={state.text}
+          onChange={(e) => state.setText(e.target.value)}
         />
       </div>
     </FormPage>

@@ -1,4 +1,5 @@
 import { getFiles } from './files';
+import { NotAPictureError, pictureKind, pictureMimeType, storedPictureSize, type PictureKind } from './picture';
 
 /**
  * Image picker seam: the user chooses one image file and the app gets a path
@@ -6,7 +7,11 @@ import { getFiles } from './files';
  * whoever shows or reads the picture goes through the files seam.
  */
 export interface ImagePickerPort {
-  /** The path of the picked picture, or undefined when the user cancelled. */
+  /**
+   * The path of the picked picture, or undefined when the user cancelled.
+   * Rejects with `NotAPictureError` when the file is not a readable PNG or JPEG;
+   * nothing is stored then.
+   */
   pickImage(): Promise<string | undefined>;
 }
 
@@ -36,7 +41,38 @@ export function pickedImagePath(type: string, now = Date.now(), random = Math.ra
   return `${kPickedImageFolder}/image_${now}_${tag}.${ext}`;
 }
 
-/** Browser and WebView: a file input for images; the chosen file is copied into the documents directory. */
+/** Decodes the picture and, when it is larger than a report needs, scales it down in its own format. */
+async function storedPicture(bytes: Uint8Array, kind: PictureKind): Promise<Uint8Array> {
+  const type = pictureMimeType(kind);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes.slice().buffer as ArrayBuffer], { type }));
+  } catch (e) {
+    throw new NotAPictureError(`it does not decode (${String(e)})`);
+  }
+  try {
+    const size = storedPictureSize(bitmap.width, bitmap.height);
+    if (size.width === bitmap.width && size.height === bitmap.height) return bytes;
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2D canvas to scale the picture');
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9));
+    if (!blob) throw new Error('the scaled picture could not be encoded');
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * Browser and WebView: a file input for images. The chosen file is checked by
+ * its content (PNG or JPEG that decodes), scaled down when large, and copied
+ * into the documents directory.
+ */
 export class BrowserImagePicker implements ImagePickerPort {
   pickImage(): Promise<string | undefined> {
     return new Promise<File | undefined>((resolve) => {
@@ -58,10 +94,13 @@ export class BrowserImagePicker implements ImagePickerPort {
       input.click();
     }).then(async (file) => {
       if (!file) return undefined;
-      // The accept filter is only a hint to the chooser: refuse what is not an image.
-      if (file.type !== '' && !file.type.startsWith('image/')) throw new Error(`Not an image file: ${file.type}`);
-      const path = pickedImagePath(file.type);
-      await getFiles().writeFile('documents', path, new Uint8Array(await file.arrayBuffer()));
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      // The name and the type the chooser reports are only hints: the bytes decide.
+      const kind = pictureKind(bytes);
+      if (!kind) throw new NotAPictureError(`${file.name} has neither a PNG nor a JPEG signature`);
+      const stored = await storedPicture(bytes, kind);
+      const path = pickedImagePath(pictureMimeType(kind));
+      await getFiles().writeFile('documents', path, stored);
       return path;
     });
   }

@@ -6,6 +6,7 @@ import { EmbeddedImagePicker } from '../platform/image-picker';
 import { MemoryBackend, resetKeyValueStore } from '../platform/key-value-store';
 import { encodeBase64 } from '../platform/base64';
 import { addLogSink } from '../helper/logger';
+import { NotAPictureError } from '../platform/picture';
 import {
   kContractorCompanyPref,
   kContractorCountryPref,
@@ -76,6 +77,21 @@ describe('editing and saving', () => {
     expect(await written(kContractorCountryPref)).toBe('US');
   });
 
+  it('tells a refused write, stays open, and the store keeps what it had', async () => {
+    const form = await open({ [kContractorCompanyPref]: 'Old Co' });
+    form.setField('contractorCompany', 'New Co');
+    backend.failWrites = true;
+    await form.saveContractor();
+    expect([toasts, closes, form.contractorCompany]).toEqual([[t('contractorNotSaved')], 0, 'New Co']);
+    expect(new Preferences().getContractorCompany()).toBe('Old Co');
+    expect(await written(kContractorCompanyPref)).toBe('Old Co');
+    // Once the store takes writes again, the same form saves.
+    backend.failWrites = false;
+    await form.saveContractor();
+    expect([toasts.at(-1), closes]).toEqual([t('contractorRecordSaved'), 1]);
+    expect(await written(kContractorCompanyPref)).toBe('New Co');
+  });
+
   it("writes the report header's logo path back unchanged", async () => {
     await files.writeFile('documents', 'pictures/report.png', logo);
     const form = await open({ [kContractorImagePref]: 'pictures/report.png' });
@@ -123,6 +139,29 @@ describe('the form logo', () => {
     const again = new ProfileEditorState('', { close: async () => {}, toast: () => {}, picker });
     await again.loadContractor();
     expect([again.imageData, again.contractorName]).toEqual([logo.slice(2), 'Ann']);
+  });
+
+  it('keeps the previous logo and says so when the store refuses the new one', async () => {
+    await files.writeFile('documents', 'pictures/new.png', logo.slice(2));
+    const form = await open({ [kContractorImageDataPref]: encodeBase64(logo) });
+    backend.failWrites = true;
+    picker.answers.push('pictures/new.png');
+    await form.pickContractorImage();
+    expect([form.imageData, toasts]).toEqual([logo, [t('logoNotSaved')]]);
+    expect(new Preferences().getContractorImageData()).toBe(encodeBase64(logo));
+  });
+
+  it('refuses a file that is not a picture and keeps the previous logo', async () => {
+    const form = await open({ [kContractorImageDataPref]: encodeBase64(logo) });
+    const refusing = new ProfileEditorState('', {
+      close: async () => {},
+      toast: (m) => void toasts.push(m),
+      picker: { pickImage: () => Promise.reject(new NotAPictureError('notes.png')) },
+    });
+    await refusing.loadContractor();
+    await refusing.pickContractorImage();
+    expect([refusing.imageData, toasts]).toEqual([logo, [t('pictureNotImage')]]);
+    expect(form.imageData).toEqual(logo);
   });
 
   it.each([

@@ -3,7 +3,8 @@ import { Preferences } from '../settings/preferences';
 import { getFiles } from '../platform/files';
 import { getImagePicker, type ImagePickerPort } from '../platform/image-picker';
 import { decodeBase64, encodeBase64 } from '../platform/base64';
-import { log } from '../helper/logger';
+import { log, logFailure } from '../helper/logger';
+import { NotAPictureError } from '../platform/picture';
 import { t } from '../i18n';
 
 /** The ten texts of the contractor's profile. */
@@ -20,7 +21,7 @@ export type ContractorField =
   | 'contractorEmail';
 
 type Getter = (p: Preferences) => string | undefined;
-type Setter = (p: Preferences, v: string) => void;
+type Setter = (p: Preferences, v: string) => Promise<boolean>;
 
 /** Each text with its preference accessors. */
 export const contractorFields: ReadonlyArray<{ field: ContractorField; get: Getter; set: Setter }> = [
@@ -62,6 +63,7 @@ export class ProfileEditorState extends ChangeNotifier {
   imagePath: string;
   imageData: Uint8Array | undefined;
   private closing = false;
+  private saving = false;
 
   constructor(
     imagePath: string,
@@ -102,7 +104,7 @@ export class ProfileEditorState extends ChangeNotifier {
       // Only when the form still holds that path: a newer one stays.
       if (this.imagePath === path) {
         this.imagePath = '';
-        this.prefs.setContractorImage('');
+        this.prefs.setContractorImage('').catch(logFailure('Clearing the logo path'));
         this.notifyListeners();
       }
     }
@@ -113,16 +115,37 @@ export class ProfileEditorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Stores the profile and says so once every write has resolved. A refused
+   * write is told and the form stays open with its texts; the store keeps
+   * what it held before.
+   */
   async saveContractor(): Promise<void> {
-    if (this.closing) return;
-    for (const { field, set } of contractorFields) set(this.prefs, this[field]);
-    this.prefs.setContractorImage(this.imagePath);
+    if (this.closing || this.saving) return;
+    this.saving = true;
+    let stored: boolean;
+    try {
+      const writes = contractorFields.map(({ field, set }) => set(this.prefs, this[field]));
+      writes.push(this.prefs.setContractorImage(this.imagePath));
+      stored = (await Promise.all(writes)).every(Boolean);
+    } finally {
+      this.saving = false;
+    }
+    if (!stored) {
+      log.e('saveContractor() - the preference store refused a write');
+      this.deps.toast(t('contractorNotSaved'));
+      return;
+    }
     this.deps.toast(t('contractorRecordSaved'));
     this.closing = true;
     await this.deps.close();
   }
 
-  /** The picked logo is stored at once, without waiting for SAVE INFORMATION. */
+  /**
+   * The picked logo is stored at once, without waiting for SAVE INFORMATION.
+   * The form shows it only once it is stored; until then, and when anything
+   * fails, the previous logo stays.
+   */
   async pickContractorImage(): Promise<void> {
     let path: string | undefined;
     let bytes: Uint8Array;
@@ -132,10 +155,15 @@ export class ProfileEditorState extends ChangeNotifier {
       bytes = await getFiles().readFile('documents', path);
     } catch (e) {
       log.e(`pickContractorImage() - ${path ?? 'the picked file'} cannot be read:`, e);
+      this.deps.toast(t(e instanceof NotAPictureError ? 'pictureNotImage' : 'pictureNotSaved'));
+      return;
+    }
+    if (!(await this.prefs.setContractorImageData(encodeBase64(bytes)))) {
+      log.e(`pickContractorImage() - the logo (${bytes.length} bytes) could not be stored`);
+      this.deps.toast(t('logoNotSaved'));
       return;
     }
     this.imageData = bytes;
-    this.prefs.setContractorImageData(encodeBase64(bytes));
     this.notifyListeners();
   }
 }
