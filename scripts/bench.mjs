@@ -7,7 +7,7 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const node = process.execPath;
 // Browser benches, each a script of its own that builds what it measures.
-const browserBenches = ['scripts/bench-browser.mjs'];
+const browserBenches = ['scripts/bench-browser.mjs', 'scripts/bench-files.mjs'];
 
 let status = 0;
 const r = spawnSync(node, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run'], { cwd: root, stdio: 'inherit' });

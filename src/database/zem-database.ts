@@ -41,8 +41,12 @@ export interface ReadableRows<T> {
   skipped: number;
 }
 
-/** The columns the test files list shows; the rest of a test row stays in the database. */
-export const kTestListColumns = ['id', 'dateStamp', 'customerName', 'customerEmail', 'testFile', 'testNotes'] as const;
+/**
+ * What the test files list shows of each test: whether a report and notes
+ * exist, not their texts (read with `getTestForId` when a card needs them).
+ * A NULL in either text column makes its flag NULL, so such a row still fails its record.
+ */
+const kTestListSql = "select id, dateStamp, customerName, testFile <> '' AS hasPdf, testNotes <> '' AS hasNotes from test_record";
 
 export interface StatTestFlags {
   didStartFail?: boolean;
@@ -275,7 +279,12 @@ export class ZemDatabase {
 
   /** The listed columns of every test, in table order; a damaged row is left out and counted. */
   getTestList<T>(fromMap: (m: RowMap) => T): Promise<ReadableRows<T>> {
-    return this.readableQuery('test_record', `select ${kTestListColumns.join(', ')} from test_record`, 'result test list ', fromMap);
+    return this.readableQuery('test_record', kTestListSql, 'result test list ', fromMap);
+  }
+
+  async getTestForId(id: number): Promise<TestRecord | undefined> {
+    const list = await this.query('select * from test_record WHERE id=?', [id], 'result test data(2) ', TestRecord.fromMap);
+    return list[0];
   }
 
   /** Only the notes of that row change. */

@@ -12,6 +12,7 @@ import { ZemData } from '../model/zem-data';
 import { useNotifier } from '../model/use-notifier';
 import { useScreenSize } from '../home/use-screen';
 import { FormPage, useBackOnce } from '../customer/page-frame';
+import type { TestRecord } from '../model/test-record';
 import { FilesEditorState, invoiceText, showDateText, type FilesTestRecord } from './files-logic';
 import { FilesFilterEditor } from './files-filter-editor';
 import { NotesViewer } from './notes-viewer';
@@ -61,19 +62,17 @@ export interface FilesTestItemProps {
   test: FilesTestRecord;
   /** The test's checkbox and notes, given apart so that a card is drawn again only when they change. */
   selected: boolean;
-  notes: string;
+  hasNotes: boolean;
   unit: number;
   onViewPdf: (test: FilesTestRecord) => void;
   onToggleSelected: (test: FilesTestRecord) => void;
-  onNotesChanged: (test: FilesTestRecord, notes: string) => Promise<void>;
+  /** Opens the notes of the test. */
+  onOpenNotes: (test: FilesTestRecord) => void;
 }
 
 /** One stored test. */
-export const FilesTestItem = memo(function FilesTestItem({ test, selected, notes, unit, onViewPdf, onToggleSelected, onNotesChanged }: FilesTestItemProps) {
-  const hasNotes = notes !== '';
-  const openNotes = () => {
-    GetHelper.to(<NotesViewer test={test} onNotesChanged={onNotesChanged} />).catch(logFailure('Notes viewer'));
-  };
+export const FilesTestItem = memo(function FilesTestItem({ test, selected, hasNotes, unit, onViewPdf, onToggleSelected, onOpenNotes }: FilesTestItemProps) {
+  const openNotes = () => onOpenNotes(test);
   return (
     <div className="zem-files-card" role="listitem" aria-label={test.testLabel}>
       <input
@@ -104,7 +103,7 @@ export const FilesTestItem = memo(function FilesTestItem({ test, selected, notes
         </button>
       </div>
       <div className="zem-files-divider" />
-      {getJobInvoiceLine(test.id, test.testFile !== '', () => onViewPdf(test), unit)}
+      {getJobInvoiceLine(test.id, test.hasPdf, () => onViewPdf(test), unit)}
     </div>
   );
 });
@@ -139,10 +138,10 @@ export function FilesEditor({ title }: { title: string }) {
     (test: FilesTestRecord) => {
       state
         .findReport(test)
-        .then((path) => {
-          if (path === undefined) return;
+        .then((found) => {
+          if (found === undefined) return;
           setTimeout(() => {
-            GetHelper.to(<TestPdfViewer pdfPath={path} test={test} />).catch(logFailure('Report viewer'));
+            GetHelper.to(<TestPdfViewer pdfPath={found.path} test={found.test} />).catch(logFailure('Report viewer'));
           }, 50);
         })
         .catch(logFailure('Finding the report'));
@@ -165,7 +164,19 @@ export function FilesEditor({ title }: { title: string }) {
       );
     });
   const del = () => state.deleteWithConfirmation({ confirmDelete }).catch(logFailure('Deleting tests'));
-  const notesChanged = useCallback((test: FilesTestRecord, notes: string) => state.updateTestNotes(test, notes), [state]);
+  const openNotes = useCallback(
+    (listed: FilesTestRecord) => {
+      state
+        .getTest(listed)
+        .then((test) => {
+          if (!test) return;
+          const onNotesChanged = (t: TestRecord, notes: string) => state.updateTestNotes(t, notes);
+          return GetHelper.to(<NotesViewer test={test} onNotesChanged={onNotesChanged} />);
+        })
+        .catch(logFailure('Notes viewer'));
+    },
+    [state],
+  );
   const toggle = useCallback((test: FilesTestRecord) => state.toggleSelected(test), [state]);
 
   const listed = state.checkForSorting();
@@ -226,11 +237,11 @@ export function FilesEditor({ title }: { title: string }) {
           <FilesTestItem
             test={test}
             selected={test.isSelected}
-            notes={test.testNotes}
+            hasNotes={test.hasNotes}
             unit={unit}
             onViewPdf={viewPdf}
             onToggleSelected={toggle}
-            onNotesChanged={notesChanged}
+            onOpenNotes={openNotes}
           />
         )}
       />

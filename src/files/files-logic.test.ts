@@ -99,18 +99,21 @@ describe('test files list', () => {
     spy.mockRestore();
   });
 
-  it('lists the readable tests around a damaged row and counts it; the empty text waits for the load', async () => {
-    const s = new FilesEditorState();
-    expect(s.loaded).toBe(false);
-    for (const n of ['A', 'B', 'C']) await ZemDatabase.instance.insertTestRecord(row(n));
-    await rawUpdate("UPDATE test_record SET customerName = NULL WHERE customerName = 'B'");
-    await s.loadTests();
-    expect([s.loaded, s.skipped]).toEqual([true, 1]);
-    expect(s.tests.map((t) => [t.customerName, t.testLabel])).toEqual([
-      ['A', 'TEST_1'],
-      ['C', 'TEST_2'],
-    ]);
-  });
+  it.each(['customerName = NULL', 'testNotes = NULL', 'testFile = NULL', "dateStamp = 'yesterday'"])(
+    'lists the readable tests around a row with %s and counts it; the list is known only after the load',
+    async (damage) => {
+      const s = new FilesEditorState();
+      expect(s.loaded).toBe(false);
+      for (const n of ['A', 'B', 'C']) await ZemDatabase.instance.insertTestRecord(row(n));
+      await rawUpdate(`UPDATE test_record SET ${damage} WHERE customerName = 'B'`);
+      await s.loadTests();
+      expect([s.loaded, s.skipped]).toEqual([true, 1]);
+      expect(s.tests.map((t) => [t.customerName, t.testLabel])).toEqual([
+        ['A', 'TEST_1'],
+        ['C', 'TEST_2'],
+      ]);
+    },
+  );
 
   it('sorts by character codes and back to id order', async () => {
     const s = await seed('baker', 'Baker, Ann', 'Adhoc', 'Zed');
@@ -137,12 +140,12 @@ describe('test files list', () => {
     const s = await seed('B');
     s.tests.forEach((t) => s.toggleSelected(t));
     await s.updateTestNotes(s.tests[0], 'leaky duct');
-    expect(s.tests.map((t) => t.testNotes)).toEqual(['leaky duct', '']);
+    expect(s.tests.map((t) => t.hasNotes)).toEqual([true, false]);
     expect(s.tests.every((t) => !t.isSelected)).toBe(true);
     expect(s.hasSelection).toBe(false);
     // The columns the list does not read stay as stored.
-    const [a] = await ZemDatabase.instance.getAllTests();
-    expect([a.readings, a.durationSeconds, a.deviceName]).toEqual(['[DeviceReadingType.iaqTestPm25: 4]', 600, 'ZEM_IAQ']);
+    const [a, b] = await ZemDatabase.instance.getAllTests();
+    expect([a.testNotes, a.readings, a.durationSeconds, a.deviceName, b.testNotes]).toEqual(['leaky duct', '[DeviceReadingType.iaqTestPm25: 4]', 600, 'ZEM_IAQ', '']);
   });
 
   it('finds a report by file name alone, and nothing for an empty or missing file', async () => {
@@ -153,7 +156,8 @@ describe('test files list', () => {
     await files.writeFile('documents', 'other.pdf', new Uint8Array([1]));
     const s = new FilesEditorState();
     await s.loadTests();
-    expect(await s.findReport(s.tests[0])).toBe('1700.pdf');
+    expect(s.tests.map((t) => t.hasPdf)).toEqual([true, false, true]);
+    expect((await s.findReport(s.tests[0]))?.path).toBe('1700.pdf');
     expect(await s.findReport(s.tests[1])).toBeUndefined();
     expect(await s.findReport(s.tests[2])).toBeUndefined();
   });
@@ -166,8 +170,8 @@ describe('test files list', () => {
     await s.loadTests();
     expect(await s.findReport(s.tests[0])).toBeUndefined();
     await files.writeFile('documents', '5.pdf', new Uint8Array([1]));
-    expect(await s.findReport(s.tests[0])).toBe('5.pdf');
-    expect(await s.findReport(s.tests[1])).toBe('15.pdf');
+    const [five, fifteen] = [await s.findReport(s.tests[0]), await s.findReport(s.tests[1])];
+    expect([five?.path, five?.test.customerName, fifteen?.path]).toEqual(['5.pdf', 'A', '15.pdf']);
   });
 });
 
@@ -176,30 +180,32 @@ describe('notes viewer', () => {
     const s = await seed('A');
     await s.updateTestNotes(s.tests[0], notes);
     const bar = new SnackBarMessenger();
-    const v = new NotesViewerState(s.tests[0], (t, n) => s.updateTestNotes(t, n), { toast: (x) => toasts.push(x), snackBar: bar });
-    return { s, v, bar };
+    const test = (await s.getTest(s.tests[0]))!;
+    const v = new NotesViewerState(test, (t, n) => s.updateTestNotes(t, n), { toast: (x) => toasts.push(x), snackBar: bar });
+    const stored = async () => (await s.getTest(s.tests[0]))!.testNotes;
+    return { s, v, bar, stored };
   }
 
   it('Clear All stores empty notes at once and UNDO puts back the stored notes and the field', async () => {
-    const { s, v, bar } = await viewer('Filter dirty');
+    const { s, v, bar, stored } = await viewer('Filter dirty');
     v.setText('Filter dirty, typed more');
     await v.clearAll();
-    expect([v.text, s.tests[0].testNotes]).toEqual(['', '']);
+    expect([v.text, await stored(), s.tests[0].hasNotes]).toEqual(['', '', false]);
     expect(bar.current).toMatchObject({ message: 'notesCleared', actionLabel: 'UNDO' });
     bar.runAction(bar.current!.id);
     await vi.waitFor(() => expect(toasts).toEqual(['notesRestored']));
-    expect([v.text, s.tests[0].testNotes, bar.current]).toEqual(['Filter dirty, typed more', 'Filter dirty', undefined]);
+    expect([v.text, await stored(), s.tests[0].hasNotes, bar.current]).toEqual(['Filter dirty, typed more', 'Filter dirty', true, undefined]);
   });
 
   it('a failed store is told and the field keeps its text', async () => {
-    const { s, v, bar } = await viewer('Filter dirty');
+    const { v, bar, stored } = await viewer('Filter dirty');
     const spy = vi.spyOn(ZemDatabase.instance, 'updateTestNotes').mockRejectedValue(new Error('disk full'));
     v.setText('new');
     await v.save();
     await v.clearAll();
     expect(toasts).toEqual(['notesNotSaved', 'notesNotSaved']);
-    expect([v.text, s.tests[0].testNotes, bar.current]).toEqual(['new', 'Filter dirty', undefined]);
     spy.mockRestore();
+    expect([v.text, await stored(), bar.current]).toEqual(['new', 'Filter dirty', undefined]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../model/change-notifier';
 import { readInt, readText, type RowMap } from '../model/row-map';
+import type { TestRecord } from '../model/test-record';
 import { ZemDatabase } from '../database/zem-database';
 import { getFiles } from '../platform/files';
 import { log, logFailure } from '../helper/logger';
@@ -47,7 +48,8 @@ const table = 'test_record';
 
 /**
  * A stored test as the list shows it: the listed columns of its row and the
- * view fields of its card. The date texts are made when a card first asks.
+ * view fields of its card. The date texts are made when a card first asks;
+ * the report path and the notes are read from the row when a card needs them.
  */
 export class FilesTestRecord {
   isSelected = false;
@@ -59,9 +61,8 @@ export class FilesTestRecord {
     readonly id: number,
     readonly dateStamp: number,
     readonly customerName: string,
-    readonly customerEmail: string,
-    readonly testFile: string,
-    readonly testNotes: string,
+    readonly hasPdf: boolean,
+    readonly hasNotes: boolean,
   ) {}
 
   /** Strict, as every record: a NULL or a value of another type throws. */
@@ -70,9 +71,8 @@ export class FilesTestRecord {
       readInt(map, table, 'id'),
       readInt(map, table, 'dateStamp'),
       readText(map, table, 'customerName'),
-      readText(map, table, 'customerEmail'),
-      readText(map, table, 'testFile'),
-      readText(map, table, 'testNotes'),
+      readInt(map, table, 'hasPdf') === 1,
+      readInt(map, table, 'hasNotes') === 1,
     );
   }
 
@@ -164,17 +164,24 @@ export class FilesEditorState extends ChangeNotifier {
     return entries.find((e) => reportFileName(e) === name);
   }
 
-  /** The report of a test to open, or undefined when none can be found. */
-  async findReport(test: FilesTestRecord): Promise<string | undefined> {
-    if (test.testFile === '') return undefined;
-    const name = reportFileName(test.testFile);
+  /** The whole stored row of a listed test; undefined when it is gone. */
+  getTest(test: FilesTestRecord): Promise<TestRecord | undefined> {
+    return ZemDatabase.instance.getTestForId(test.id);
+  }
+
+  /** The stored test and its report to open, or undefined when no report can be found. */
+  async findReport(test: FilesTestRecord): Promise<{ test: TestRecord; path: string } | undefined> {
+    const stored = await this.getTest(test);
+    if (!stored || stored.testFile === '') return undefined;
+    const name = reportFileName(stored.testFile);
     log.d(`FILE NAME: ${name}`);
     if (name === '') return undefined;
-    return this.getPdfFile(name);
+    const path = await this.getPdfFile(name);
+    return path === undefined ? undefined : { test: stored, path };
   }
 
   /** Stores the notes on the test's own row, then reloads; a failure reaches the caller. */
-  async updateTestNotes(test: FilesTestRecord, notes: string): Promise<void> {
+  async updateTestNotes(test: { id: number }, notes: string): Promise<void> {
     await ZemDatabase.instance.updateTestNotes(test.id, notes);
     await this.loadTests();
   }
@@ -209,7 +216,7 @@ export class FilesEditorState extends ChangeNotifier {
   }
 }
 
-export type NotesChanged = (test: FilesTestRecord, notes: string) => Promise<void>;
+export type NotesChanged = (test: TestRecord, notes: string) => Promise<void>;
 
 export interface NotesViewerDeps {
   toast(text: string): void;
@@ -229,7 +236,7 @@ export class NotesViewerState extends ChangeNotifier {
   private stored: string;
 
   constructor(
-    readonly test: FilesTestRecord,
+    readonly test: TestRecord,
     private readonly onNotesChanged: NotesChanged,
     private readonly deps: NotesViewerDeps,
   ) {

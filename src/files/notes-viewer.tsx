@@ -7,11 +7,13 @@ import { ZemData } from '../model/zem-data';
 import { getKeyboardInset, getScreen } from '../platform/screen';
 import { useScreenSize } from '../home/use-screen';
 import { FormPage, useBackOnce } from '../customer/page-frame';
-import { NotesViewerState, type FilesTestRecord, type NotesChanged } from './files-logic';
+import type { TestRecord } from '../model/test-record';
+import { NotesViewerState, type NotesChanged } from './files-logic';
 import './files.css';
 
 export interface NotesViewerProps {
-  test: FilesTestRecord;
+  /** The test as stored when its notes were opened. */
+  test: TestRecord;
   onNotesChanged: NotesChanged;
 }
 

@@ -7,6 +7,7 @@ import { ZemDatabase } from '../database/zem-database';
 import { TestRecord, type TestFields } from '../model/test-record';
 import { CustomerRecord } from '../model/customer-record';
 import { getFiles } from '../platform/files';
+import { FilesTestRecord } from './files-logic';
 
 export interface TestRowFields {
   customerName: string;
@@ -69,6 +70,16 @@ const hooks = {
         await txn.insert('test_record', record.toMap());
       }
     });
+  },
+  /** Milliseconds of each of `runs` reads of the test files list. */
+  async timeTestList(runs: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      await ZemDatabase.instance.getTestList(FilesTestRecord.fromMap);
+      times.push(performance.now() - t0);
+    }
+    return times;
   },
   /** Runs SQL on the database, to store rows the app itself would never write. */
   async rawUpdate(sql: string): Promise<number> {

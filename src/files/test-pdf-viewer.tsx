@@ -9,14 +9,15 @@ import { Preferences } from '../settings/preferences';
 import { useIsTablet } from '../home/use-screen';
 import { useSnackBarMessenger } from '../home/snack-bar-host';
 import { FormPage, useBackOnce } from '../customer/page-frame';
-import { isValidAdHocEmail, reportRecipient, type FilesTestRecord } from './files-logic';
+import type { TestRecord } from '../model/test-record';
+import { isValidAdHocEmail, reportRecipient } from './files-logic';
 import './files.css';
 
 const PdfView = lazy(() => import('./pdf-view').then((m) => ({ default: m.PdfView })));
 
 export interface TestPdfViewerProps {
   pdfPath: string;
-  test: FilesTestRecord;
+  test: TestRecord;
 }
 
 function useOptionalSnackBar() {

@@ -1,0 +1,207 @@
+#!/usr/bin/env node
+// The test files screen with 10,000 stored tests, in the browser build (its e2e
+// mode, whose hooks store the rows): the list query, the first card after the
+// menu tap, a filter keystroke, a checkbox tick and a sort toggle to the next
+// frame, and scrolling to the oldest test. Printed beside their goals, never asserted.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '..');
+const kTests = 10_000;
+const kCustomers = 200;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const p = path.join(dir, 'chromium');
+    try {
+      if (statSync(p).isFile()) return p;
+    } catch {}
+  }
+  throw new Error('no chromium on PATH; set CHROMIUM_PATH');
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+const ms = (x) => `${x.toFixed(1)} ms`;
+const line = (what, xs, goal) =>
+  console.log(`  ${what}: median ${ms(median(xs))}, max ${ms(Math.max(...xs))} over ${xs.length} (goal <= ${goal} ms)`);
+
+const outDir = mkdtempSync(path.join(tmpdir(), 'iaq-bench-files-'));
+const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (b.status !== 0) process.exit(1);
+
+const port = 4800 + Math.floor(Math.random() * 500);
+const server = spawn(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
+  { cwd: root, stdio: 'ignore' },
+);
+const base = `http://127.0.0.1:${port}/?platform=android`;
+
+/** In the page: times from an event of `type` on `selector` to the end of the next frame. */
+function watchFrames([selector, type]) {
+  const w = window;
+  w.__frames = [];
+  document.addEventListener(
+    type,
+    (e) => {
+      if (!(e.target instanceof Element) || !e.target.closest(selector)) return;
+      const start = e.timeStamp;
+      requestAnimationFrame(() => {
+        // A message posted from the frame callback runs once that frame has been drawn.
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => w.__frames.push(performance.now() - start);
+        ch.port2.postMessage(0);
+      });
+    },
+    { capture: true },
+  );
+}
+
+try {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(base)).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  const page = await context.newPage();
+  const front = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
+  const home = async () => {
+    const grant = page.getByRole('button', { name: 'Grant Permissions' });
+    for (let i = 0; i < 40 && !(await page.locator('.zem-home').isVisible()); i++) {
+      if (await grant.isVisible()) await grant.click().catch(() => {});
+      await page.waitForTimeout(250);
+    }
+    await page.locator('.zem-home').waitFor();
+    await page.waitForFunction(() => typeof window.__zemFiles?.addManyTests === 'function');
+  };
+  await page.goto(base);
+  await home();
+  await page.evaluate(
+    async ([tests, customers]) => {
+      for (let c = 0; c < customers; c++) await window.__zemFiles.addCustomer('Pat', `Customer ${String(c).padStart(3, '0')}`);
+      await window.__zemFiles.addManyTests(tests, customers);
+    },
+    [kTests, kCustomers],
+  );
+  // A fresh start reads the stored database as the app would after years of use.
+  await page.reload();
+  await home();
+
+  console.log(`test files screen, ${kTests} stored tests, ${kCustomers} customers (browser build, phone 390x844):`);
+  const query = await page.evaluate(() => window.__zemFiles.timeTestList(12));
+  line('list query', query.slice(2), 5);
+
+  // First card: from the tap on the menu entry to the end of the frame that shows a card.
+  const firstCard = [];
+  for (let run = 0; run < 5; run++) {
+    const entry = page.locator('ion-menu.zem-menu .zem-menu-item[data-title="Files"]');
+    // The menu stays open behind a page it opened.
+    if (!(await entry.isVisible())) await front().getByRole('button', { name: 'Menu' }).click();
+    await entry.waitFor();
+    await page.waitForTimeout(500);
+    await page.evaluate(() => {
+      const w = window;
+      w.__firstCard = undefined;
+      document.addEventListener(
+        'click',
+        (e) => {
+          if (!(e.target instanceof Element) || !e.target.closest('.zem-menu-item[data-title="Files"]')) return;
+          const start = e.timeStamp;
+          const seen = () => {
+            const card = [...document.querySelectorAll('.zem-files-page:not(.ion-page-hidden) .zem-files-card')][0];
+            if (!card) return false;
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => (w.__firstCard = performance.now() - start);
+              ch.port2.postMessage(0);
+            });
+            return true;
+          };
+          const mo = new MutationObserver(() => seen() && mo.disconnect());
+          mo.observe(document.body, { childList: true, subtree: true });
+        },
+        { capture: true, once: true },
+      );
+    });
+    await entry.click();
+    await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 });
+    firstCard.push(await page.evaluate(() => window.__firstCard));
+    if (run < 4) {
+      await page.waitForTimeout(600);
+      await front().getByRole('button', { name: 'Back' }).click();
+      await page.waitForTimeout(600);
+    }
+  }
+  line('first card on screen after the menu tap', firstCard, 100);
+  await page.waitForTimeout(800);
+  const files = front();
+
+  // Checkbox ticks.
+  await page.evaluate(watchFrames, ['.zem-files-check', 'click']);
+  for (let i = 0; i < 8; i++) {
+    await files.locator('.zem-files-check').nth(i % 3).click();
+    await page.waitForTimeout(150);
+  }
+  line('checkbox tick to the next frame', await page.evaluate(() => window.__frames), 16);
+
+  // Sort toggles.
+  await page.evaluate(watchFrames, ['.zem-files-sort', 'click']);
+  for (let i = 0; i < 6; i++) {
+    await files.locator('.zem-files-sort').click();
+    await page.waitForTimeout(300);
+  }
+  line('sort toggle to the next frame', await page.evaluate(() => window.__frames), 100);
+
+  // Scrolling reaches the oldest test, with only a few cards in the page at any time.
+  const scroll = await page.evaluate(async (last) => {
+    const el = document.querySelector('.zem-files-page:not(.ion-page-hidden) .zem-files-scroll');
+    const t0 = performance.now();
+    let most = 0;
+    for (let i = 0; i < 200; i++) {
+      el.scrollTop = el.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      most = Math.max(most, el.querySelectorAll('.zem-files-card').length);
+      const labels = [...el.querySelectorAll('.zem-files-card')].map((c) => c.getAttribute('aria-label'));
+      if (labels.includes(last)) return { reached: true, ms: performance.now() - t0, most };
+    }
+    return { reached: false, ms: performance.now() - t0, most };
+  }, `TEST_${kTests}`);
+  console.log(
+    `  scrolling to the oldest test: ${scroll.reached ? `TEST_${kTests} reached` : 'NOT reached'} in ${ms(scroll.ms)}; at most ${scroll.most} cards in the page`,
+  );
+
+  // Filter keystrokes, on the filter screen above the list.
+  await files.getByRole('button', { name: 'Filter' }).click();
+  await page.waitForTimeout(800);
+  const filter = front();
+  await filter.getByRole('button', { name: 'Customer' }).click();
+  await page.waitForTimeout(400);
+  const field = filter.getByLabel('Customer Name');
+  await field.click();
+  await page.evaluate(watchFrames, ['input', 'keydown']);
+  await page.keyboard.type('Customer 01', { delay: 120 });
+  await page.waitForTimeout(300);
+  line('filter keystroke to the next frame', await page.evaluate(() => window.__frames), 16);
+
+  await context.close();
+  await browser.close();
+} finally {
+  server.kill('SIGTERM');
+  rmSync(outDir, { recursive: true, force: true });
+}
