@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { front, launchBrowser, openApp, screenshot, viewports, type ViewportName } from './harness';
+import { appUrl, front, launchBrowser, openApp, screenshot, viewports, type ViewportName } from './harness';
 
 const publicDir = path.resolve(import.meta.dirname, '../public');
 const customerPicture = path.join(publicDir, 'images/device_list/iaq.png');
 const logoPicture = path.join(publicDir, 'images/device_connected.png');
 
 type PagesHook = { __zemPages: { openCustomerList(): Promise<unknown>; openProfileEditor(): Promise<unknown> } };
+type FilesHook = { __zemFiles: { addCustomer(first: string, last: string): Promise<number>; rawUpdate(sql: string): Promise<number> } };
+
+const notAPicture = { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('Gate code 12, dog in the yard.\n') };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,7 +38,7 @@ async function frontHas(page: Page, cls: string): Promise<Locator> {
   return shown;
 }
 
-async function pickFile(page: Page, target: Locator, file: string): Promise<void> {
+async function pickFile(page: Page, target: Locator, file: string | typeof notAPicture): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), target.click()]);
   await chooser.setFiles(file);
 }
@@ -140,6 +143,139 @@ describe.each(Object.keys(viewports) as ViewportName[])('customers and profile o
     expect(await form.getByLabel('Full name', { exact: true }).inputValue()).toBe('Sam Ortiz');
     expect(await form.getByLabel('ZIP', { exact: true }).inputValue()).toBe('73301');
     await expect.poll(() => form.locator('.zem-form-picture img').getAttribute('data-picture')).toBe('logo');
+    await context.close();
+  });
+});
+
+/** In the page: the browser's storage refuses writes while `window.__refuseWrites` is set, as a full disk does. */
+async function storageThatCanRefuse(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const w = window as unknown as { __refuseWrites?: boolean };
+    const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (w.__refuseWrites) throw quota();
+      return setItem.call(this, key, value);
+    };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (w.__refuseWrites) throw quota();
+      return put.apply(this, args);
+    };
+  });
+}
+
+const refuseWrites = (page: Page, on: boolean) => page.evaluate((v) => ((window as unknown as { __refuseWrites?: boolean }).__refuseWrites = v), on);
+const logoWidth = (form: Locator) => form.locator('.zem-form-picture img').evaluate((img) => (img as HTMLImageElement).naturalWidth);
+
+describe('pictures, damaged rows and refused writes', () => {
+  it('refuses a text file as a picture, and stores a large logo scaled down', async () => {
+    const { page, context } = await openApp(browser, { viewport: 'phone' });
+    let form = await open(page, 'openProfileEditor');
+    await pickFile(page, form.getByRole('button', { name: 'Logo' }), logoPicture);
+    await expect.poll(() => logoWidth(form)).toBe(96);
+
+    // Named .png, but text: refused, and the logo stays.
+    await pickFile(page, form.getByRole('button', { name: 'Logo' }), notAPicture);
+    await toast(page, 'This file is not a PNG or JPEG picture.').waitFor();
+    expect(await form.locator('.zem-form-picture img').getAttribute('data-picture')).toBe('logo');
+    expect(await logoWidth(form)).toBe(96);
+
+    // A 4000×3000 photo-like PNG of several megabytes: stored at 1024 px on its longer side.
+    const big = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 4000;
+      c.height = 3000;
+      const g = c.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, 4000, 3000);
+      grad.addColorStop(0, '#1e88e5');
+      grad.addColorStop(1, '#fdd835');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 4000, 3000);
+      const noise = g.createImageData(1200, 1200);
+      for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) >>> 24;
+      g.putImageData(noise, 400, 400);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    });
+    const buffer = Buffer.from(big, 'base64');
+    expect(buffer.length).toBeGreaterThan(4_000_000);
+    await pickFile(page, form.getByRole('button', { name: 'Logo' }), { name: 'photo.png', mimeType: 'image/png', buffer });
+    await expect.poll(() => logoWidth(form), { timeout: 20_000 }).toBe(1024);
+    await shot(page, 'customers-phone-05-scaled-logo');
+
+    await page.reload();
+    form = await open(page, 'openProfileEditor');
+    await expect.poll(() => logoWidth(form)).toBe(1024);
+    expect(await form.locator('.zem-form-picture img').evaluate((img) => (img as HTMLImageElement).naturalHeight)).toBe(768);
+
+    // The same check for a customer's picture.
+    await form.getByRole('button', { name: 'Back' }).click();
+    const list = await open(page, 'openCustomerList');
+    await list.getByRole('button', { name: 'Add customer' }).click();
+    const editor = await frontHas(page, 'zem-customer-editor-page');
+    await pickFile(page, editor.getByRole('button', { name: 'Picture' }), notAPicture);
+    await toast(page, 'This file is not a PNG or JPEG picture.').waitFor();
+    expect(await editor.locator('.zem-form-picture img').getAttribute('data-picture')).toBe('asset');
+    await context.close();
+  });
+
+  it('lists the customers around a damaged row and tells that some could not be read', async () => {
+    const { page, context } = await openApp(browser, { viewport: 'phone' });
+    await page.locator('.zem-home').waitFor();
+    await page.evaluate(async () => {
+      const hook = (window as unknown as FilesHook).__zemFiles;
+      await hook.addCustomer('Ann', 'Lee');
+      await hook.addCustomer('Bob', 'Ray');
+      await hook.addCustomer('Cy', 'Poe');
+      await hook.rawUpdate("UPDATE customer_record SET city = NULL WHERE firstName = 'Bob'");
+    });
+    const list = await open(page, 'openCustomerList');
+    await expect.poll(() => list.locator('.zem-customer-name').allTextContents()).toEqual(['Lee, Ann', 'Poe, Cy']);
+    expect(await list.locator('.zem-customer-unreadable').textContent()).toBe('Some entries could not be read and are not shown.');
+    await shot(page, 'customers-phone-06-damaged-row');
+    await context.close();
+  });
+
+  it('tells a customer or a profile write the storage refuses, and the stored values stay', async () => {
+    const context = await browser.newContext({ viewport: viewports.phone, deviceScaleFactor: 2, hasTouch: true });
+    const page = await context.newPage();
+    await storageThatCanRefuse(page);
+    await page.goto(appUrl());
+
+    let form = await open(page, 'openProfileEditor');
+    await fill(form, { 'Company name': 'Stored Co' });
+    await form.getByRole('button', { name: 'SAVE INFORMATION' }).click();
+    await toast(page, 'Contractor profile saved').waitFor();
+    form = await open(page, 'openProfileEditor');
+    await fill(form, { 'Company name': 'Hoped Co' });
+    await refuseWrites(page, true);
+    await form.getByRole('button', { name: 'SAVE INFORMATION' }).click();
+    await toast(page, 'The contractor profile could not be saved.').waitFor();
+    expect((await front(page).getAttribute('class')) ?? '').toContain('zem-profile-page');
+    await shot(page, 'customers-phone-07-profile-refused');
+
+    let list = await open(page, 'openCustomerList');
+    await list.getByRole('button', { name: 'Add customer' }).click();
+    const editor = await frontHas(page, 'zem-customer-editor-page');
+    await fill(editor, { 'First name': 'Ann', 'Last name': 'Lee' });
+    await editor.getByRole('button', { name: 'SAVE' }).click();
+    await toast(page, 'The customer could not be saved.').waitFor();
+    expect((await front(page).getAttribute('class')) ?? '').toContain('zem-customer-editor-page');
+    expect(await editor.getByLabel('First name', { exact: true }).inputValue()).toBe('Ann');
+
+    // What a fresh start reads is what was stored.
+    await refuseWrites(page, false);
+    await page.reload();
+    form = await open(page, 'openProfileEditor');
+    await expect.poll(() => form.getByLabel('Company name', { exact: true }).inputValue()).toBe('Stored Co');
+    await form.getByRole('button', { name: 'Back' }).click();
+    list = await open(page, 'openCustomerList');
+    await page.waitForTimeout(500);
+    expect(await list.locator('.zem-customer-card').count()).toBe(0);
     await context.close();
   });
 });

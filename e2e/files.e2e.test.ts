@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { front, launchBrowser, openApp, screenshot, viewports, type ViewportName } from './harness';
+import { front, launchBrowser, openApp, recordTexts, screenshot, seenTexts, viewports, type ViewportName } from './harness';
 
 type FilesHook = {
   __zemFiles: {
     addCustomer(first: string, last: string): Promise<number>;
-    addTest(f: { customerName: string; testNotes?: string; testFile?: string; pdf?: string }): Promise<number> };
+    addTest(f: { customerName: string; testNotes?: string; testFile?: string; pdf?: string; dateStamp?: number }): Promise<number>;
+    addManyTests(count: number, customers: number): Promise<void>;
+    rawUpdate(sql: string): Promise<number>;
+  };
 };
 
 // A one-page report, small enough to write by hand; the viewer repairs the missing offsets.
@@ -108,6 +111,25 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
     files = await frontHas(page, 'zem-files-page');
     await expect.poll(() => names(files)).toHaveLength(3);
 
+    // "Clear All" empties the stored notes at once; UNDO puts them back.
+    await files.locator('.zem-files-notes').nth(2).click();
+    let cleared = await frontHas(page, 'zem-notes-page');
+    await expect.poll(() => cleared.getByLabel('Notes').inputValue()).toBe('Filter dirty');
+    await cleared.getByRole('button', { name: 'Clear All' }).click();
+    expect(await cleared.getByLabel('Notes').inputValue()).toBe('');
+    const bar = page.locator('ion-toast.zem-snack-bar');
+    await expect.poll(() => bar.evaluate((el) => (el as HTMLElement & { message?: string }).message)).toBe('Notes cleared');
+    await cleared.getByRole('button', { name: 'Back' }).click();
+    files = await frontHas(page, 'zem-files-page');
+    await expect.poll(() => files.locator('.zem-files-notes').allTextContents()).toEqual(['Add notes', 'Add notes', 'Add notes']);
+    await bar.getByRole('button', { name: 'UNDO' }).click();
+    await expect.poll(() => files.locator('.zem-files-notes').allTextContents()).toEqual(['Add notes', 'Add notes', 'See notes']);
+    await files.locator('.zem-files-notes').nth(2).click();
+    cleared = await frontHas(page, 'zem-notes-page');
+    await expect.poll(() => cleared.getByLabel('Notes').inputValue()).toBe('Filter dirty');
+    await cleared.getByRole('button', { name: 'Back' }).click();
+    files = await frontHas(page, 'zem-files-page');
+
     // Notes of the first test: saved at once, the card shows "See notes" after the reload.
     await files.locator('.zem-files-notes').first().click();
     const notes = await frontHas(page, 'zem-notes-page');
@@ -150,4 +172,90 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
     expect(await del.isDisabled()).toBe(true);
     await context.close();
   }, 60_000);
+});
+
+async function openFiles(page: Page): Promise<Locator> {
+  const menuEntry = menu(page).locator('.zem-menu-item[data-title="Files"]');
+  if (!(await menuEntry.isVisible())) await front(page).getByRole('button', { name: 'Menu' }).click();
+  await menuEntry.click();
+  return frontHas(page, 'zem-files-page');
+}
+
+async function grantAndWait(page: Page): Promise<void> {
+  const grant = front(page).getByRole('button', { name: 'Grant Permissions' });
+  await grant.click();
+  await grant.click();
+  await page.locator('.zem-home').waitFor();
+}
+
+describe('test files that are hard to list', () => {
+  it('in Spanish: dates in the app language, a damaged row skipped and told, the exact report opened', async () => {
+    const context = await browser.newContext({ viewport: viewports.phone, locale: 'en-US', timezoneId: 'UTC' });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', '"es"'));
+    await recordTexts(context, '.zem-files-none');
+    const { page } = await openApp(browser, { context, platform: 'android' });
+    await grantAndWait(page);
+    await page.evaluate(async (pdf) => {
+      const hook = (window as unknown as FilesHook).__zemFiles;
+      const at = Date.UTC(2026, 2, 5, 14, 7);
+      await hook.addTest({ customerName: 'Five', testFile: '/gone/Documents/5.pdf', dateStamp: at });
+      await hook.addTest({ customerName: 'Broken', dateStamp: at });
+      await hook.addTest({ customerName: 'Fifteen', testFile: '/gone/Documents/15.pdf', pdf, dateStamp: at });
+      await hook.rawUpdate("UPDATE test_record SET customerName = NULL WHERE customerName = 'Broken'");
+    }, onePagePdf);
+
+    let files = await openFiles(page);
+    await expect.poll(() => names(files)).toEqual(['Customer: Five', 'Customer: Fifteen']);
+    expect(await files.locator('.zem-files-unreadable').textContent()).toBe('Algunas entradas no se pudieron leer y no se muestran.');
+    expect(await files.locator('.zem-files-date-line').first().textContent()).toBe('5 mar 2026  14:07Work Order: TEST_1');
+    await shot(page, 'files-phone-06-spanish-damaged-row');
+
+    // 5.pdf is not stored: its card opens nothing, and certainly not 15.pdf.
+    await files.getByRole('button', { name: 'View PDF' }).first().click();
+    await page.waitForTimeout(1000);
+    expect((await front(page).getAttribute('class')) ?? '').toContain('zem-files-page');
+    await files.getByRole('button', { name: 'View PDF' }).nth(1).click();
+    const report = await frontHas(page, 'zem-test-pdf-page');
+    await report.locator('canvas.zem-pdf-page').waitFor({ timeout: 15_000 });
+    await report.getByRole('button', { name: 'Back' }).click();
+    files = await frontHas(page, 'zem-files-page');
+    // The empty text never showed while the list was loading.
+    expect(await seenTexts(page)).not.toContain('No Tests found.');
+    await context.close();
+  });
+
+  it.each(Object.keys(viewports) as ViewportName[])('holds few cards with 3,000 stored tests on a %s, scrolls to the oldest and deletes it', async (viewport) => {
+    const { page, context } = await openApp(browser, { viewport, platform: 'android' });
+    await grantAndWait(page);
+    await page.evaluate(() => (window as unknown as FilesHook).__zemFiles.addManyTests(3000, 40));
+    const files = await openFiles(page);
+    await expect.poll(() => files.locator('.zem-files-card').first().getAttribute('aria-label')).toBe('TEST_1');
+    const cards = files.locator('.zem-files-card');
+    expect(await cards.count()).toBeLessThan(30);
+    await shot(page, `files-${viewport}-07-many`);
+
+    const scroller = files.locator('.zem-files-scroll');
+    const labels = () => cards.evaluateAll((cs) => cs.map((c) => c.getAttribute('aria-label')));
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return labels();
+      })
+      .toContain('TEST_3000');
+    expect(await cards.count()).toBeLessThan(30);
+    await shot(page, `files-${viewport}-08-oldest`);
+
+    await files.getByLabel('Select TEST_3000').check();
+    await files.getByRole('button', { name: 'DELETE' }).click();
+    await page.getByTestId('dialog-helper-confirm').click();
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        const shown = await labels();
+        return shown[shown.length - 1];
+      })
+      .toBe('TEST_2999');
+    expect(await labels()).not.toContain('TEST_3000');
+    await context.close();
+  });
 });
