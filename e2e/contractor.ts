@@ -301,7 +301,8 @@ export class Contractor {
     return this.page.locator('ion-toast', { hasText: text });
   }
 
-  async pickFile(target: Locator, file: string): Promise<void> {
+  /** A file on disk, or one made by the test (name, type and bytes). */
+  async pickFile(target: Locator, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
     const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), target.click()]);
     await chooser.setFiles(file);
   }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, front, launchBrowser, openApp, screenshot, viewports, type ViewportName } from './harness';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { front, launchBrowser, openApp, screenshot, viewports, type ViewportName } from './harness';
+import { Contractor } from './contractor';
 
 const publicDir = path.resolve(import.meta.dirname, '../public');
 const customerPicture = path.join(publicDir, 'images/device_list/iaq.png');
@@ -147,9 +148,9 @@ describe.each(Object.keys(viewports) as ViewportName[])('customers and profile o
   });
 });
 
-/** In the page: the browser's storage refuses writes while `window.__refuseWrites` is set, as a full disk does. */
-async function storageThatCanRefuse(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
+/** The browser's storage refuses writes while `window.__refuseWrites` is set, as a full disk does. */
+async function storageThatCanRefuse(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const w = window as unknown as { __refuseWrites?: boolean };
     const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const setItem = Storage.prototype.setItem;
@@ -165,117 +166,128 @@ async function storageThatCanRefuse(page: Page): Promise<void> {
   });
 }
 
-const refuseWrites = (page: Page, on: boolean) => page.evaluate((v) => ((window as unknown as { __refuseWrites?: boolean }).__refuseWrites = v), on);
-const logoWidth = (form: Locator) => form.locator('.zem-form-picture img').evaluate((img) => (img as HTMLImageElement).naturalWidth);
+const refuseWrites = (c: Contractor, on: boolean) =>
+  c.page.evaluate((v) => ((window as unknown as { __refuseWrites?: boolean }).__refuseWrites = v), on);
+const logoSize = (form: Locator) =>
+  form.locator('.zem-form-picture img').evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
+
+/** A 4000×3000 photo-like PNG of several megabytes, drawn by the browser. */
+async function largePng(page: Page): Promise<Buffer> {
+  const text = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const g = canvas.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, 4000, 3000);
+    grad.addColorStop(0, '#1e88e5');
+    grad.addColorStop(1, '#fdd835');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 4000, 3000);
+    const noise = g.createImageData(1200, 1200);
+    for (let i = 0; i < noise.data.length; i++) noise.data[i] = (Math.imul(i, 2654435761) >>> 24) | (i % 4 === 3 ? 0xff : 0);
+    g.putImageData(noise, 400, 400);
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  });
+  return Buffer.from(text, 'base64');
+}
 
 describe('pictures, damaged rows and refused writes', () => {
   it('refuses a text file as a picture, and stores a large logo scaled down', async () => {
-    const { page, context } = await openApp(browser, { viewport: 'phone' });
-    let form = await open(page, 'openProfileEditor');
-    await pickFile(page, form.getByRole('button', { name: 'Logo' }), logoPicture);
-    await expect.poll(() => logoWidth(form)).toBe(96);
+    const c = await Contractor.openApp(browser);
+    let form = await c.openPageHook('openProfileEditor', 'zem-profile-page');
+    await c.pickFile(form.getByRole('button', { name: 'Logo' }), logoPicture);
+    await expect.poll(() => logoSize(form)).toEqual([96, 96]);
 
     // Named .png, but text: refused, and the logo stays.
-    await pickFile(page, form.getByRole('button', { name: 'Logo' }), notAPicture);
-    await toast(page, 'This file is not a PNG or JPEG picture.').waitFor();
+    await c.pickFile(form.getByRole('button', { name: 'Logo' }), notAPicture);
+    await c.toast('This file is not a PNG or JPEG picture.').waitFor();
     expect(await form.locator('.zem-form-picture img').getAttribute('data-picture')).toBe('logo');
-    expect(await logoWidth(form)).toBe(96);
+    expect(await logoSize(form)).toEqual([96, 96]);
 
-    // A 4000×3000 photo-like PNG of several megabytes: stored at 1024 px on its longer side.
-    const big = await page.evaluate(async () => {
-      const c = document.createElement('canvas');
-      c.width = 4000;
-      c.height = 3000;
-      const g = c.getContext('2d')!;
-      const grad = g.createLinearGradient(0, 0, 4000, 3000);
-      grad.addColorStop(0, '#1e88e5');
-      grad.addColorStop(1, '#fdd835');
-      g.fillStyle = grad;
-      g.fillRect(0, 0, 4000, 3000);
-      const noise = g.createImageData(1200, 1200);
-      for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) >>> 24;
-      g.putImageData(noise, 400, 400);
-      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    });
-    const buffer = Buffer.from(big, 'base64');
-    expect(buffer.length).toBeGreaterThan(4_000_000);
-    await pickFile(page, form.getByRole('button', { name: 'Logo' }), { name: 'photo.png', mimeType: 'image/png', buffer });
-    await expect.poll(() => logoWidth(form), { timeout: 20_000 }).toBe(1024);
-    await shot(page, 'customers-phone-05-scaled-logo');
+    const big = await largePng(c.page);
+    expect(big.length).toBeGreaterThan(4_000_000);
+    await c.pickFile(form.getByRole('button', { name: 'Logo' }), { name: 'photo.png', mimeType: 'image/png', buffer: big });
+    await expect.poll(() => logoSize(form), { timeout: 20_000 }).toEqual([1024, 768]);
+    await c.shot('customers-phone-05-scaled-logo');
 
-    await page.reload();
-    form = await open(page, 'openProfileEditor');
-    await expect.poll(() => logoWidth(form)).toBe(1024);
-    expect(await form.locator('.zem-form-picture img').evaluate((img) => (img as HTMLImageElement).naturalHeight)).toBe(768);
+    await c.restartApp();
+    form = await c.openPageHook('openProfileEditor', 'zem-profile-page');
+    await expect.poll(() => logoSize(form)).toEqual([1024, 768]);
 
     // The same check for a customer's picture.
-    await form.getByRole('button', { name: 'Back' }).click();
-    const list = await open(page, 'openCustomerList');
+    await c.goBack();
+    const list = await c.openPageHook('openCustomerList', 'zem-customer-list-page');
     await list.getByRole('button', { name: 'Add customer' }).click();
-    const editor = await frontHas(page, 'zem-customer-editor-page');
-    await pickFile(page, editor.getByRole('button', { name: 'Picture' }), notAPicture);
-    await toast(page, 'This file is not a PNG or JPEG picture.').waitFor();
+    const editor = await c.pageWithClass('zem-customer-editor-page');
+    await c.pickFile(editor.getByRole('button', { name: 'Picture' }), notAPicture);
+    await c.toast('This file is not a PNG or JPEG picture.').waitFor();
     expect(await editor.locator('.zem-form-picture img').getAttribute('data-picture')).toBe('asset');
-    await context.close();
+    await c.leave();
   });
 
   it('lists the customers around a damaged row and tells that some could not be read', async () => {
-    const { page, context } = await openApp(browser, { viewport: 'phone' });
-    await page.locator('.zem-home').waitFor();
-    await page.evaluate(async () => {
+    const c = await Contractor.openApp(browser);
+    await c.page.locator('.zem-home').waitFor();
+    await expect.poll(() => c.page.evaluate(() => Boolean((window as unknown as Partial<FilesHook>).__zemFiles))).toBe(true);
+    await c.page.evaluate(async () => {
       const hook = (window as unknown as FilesHook).__zemFiles;
       await hook.addCustomer('Ann', 'Lee');
       await hook.addCustomer('Bob', 'Ray');
       await hook.addCustomer('Cy', 'Poe');
       await hook.rawUpdate("UPDATE customer_record SET city = NULL WHERE firstName = 'Bob'");
     });
-    const list = await open(page, 'openCustomerList');
+    const list = await c.openPageHook('openCustomerList', 'zem-customer-list-page');
     await expect.poll(() => list.locator('.zem-customer-name').allTextContents()).toEqual(['Lee, Ann', 'Poe, Cy']);
     expect(await list.locator('.zem-customer-unreadable').textContent()).toBe('Some entries could not be read and are not shown.');
-    await shot(page, 'customers-phone-06-damaged-row');
-    await context.close();
+    await c.shot('customers-phone-06-damaged-row');
+    await c.leave();
   });
 
   it('tells a customer or a profile write the storage refuses, and the stored values stay', async () => {
-    const context = await browser.newContext({ viewport: viewports.phone, deviceScaleFactor: 2, hasTouch: true });
-    const page = await context.newPage();
-    await storageThatCanRefuse(page);
-    await page.goto(appUrl());
+    const c = await Contractor.openApp(browser);
+    await storageThatCanRefuse(c.context);
+    await c.restartApp();
 
-    let form = await open(page, 'openProfileEditor');
+    let form = await c.openPageHook('openProfileEditor', 'zem-profile-page');
     await fill(form, { 'Company name': 'Stored Co' });
     await form.getByRole('button', { name: 'SAVE INFORMATION' }).click();
-    await toast(page, 'Contractor profile saved').waitFor();
-    form = await open(page, 'openProfileEditor');
+    await c.toast('Contractor profile saved').waitFor();
+    await c.pageWithClass('zem-home');
+    form = await c.openPageHook('openProfileEditor', 'zem-profile-page');
+    await expect.poll(() => form.getByLabel('Company name', { exact: true }).inputValue()).toBe('Stored Co');
     await fill(form, { 'Company name': 'Hoped Co' });
-    await refuseWrites(page, true);
+    await refuseWrites(c, true);
     await form.getByRole('button', { name: 'SAVE INFORMATION' }).click();
-    await toast(page, 'The contractor profile could not be saved.').waitFor();
-    expect((await front(page).getAttribute('class')) ?? '').toContain('zem-profile-page');
-    await shot(page, 'customers-phone-07-profile-refused');
+    await c.toast('The contractor profile could not be saved.').waitFor();
+    expect((await c.screen.getAttribute('class')) ?? '').toContain('zem-profile-page');
+    expect(await form.getByLabel('Company name', { exact: true }).inputValue()).toBe('Hoped Co');
+    await c.shot('customers-phone-07-profile-refused');
+    await c.goBack();
+    await c.pageWithClass('zem-home');
 
-    let list = await open(page, 'openCustomerList');
+    const list = await c.openPageHook('openCustomerList', 'zem-customer-list-page');
     await list.getByRole('button', { name: 'Add customer' }).click();
-    const editor = await frontHas(page, 'zem-customer-editor-page');
+    const editor = await c.pageWithClass('zem-customer-editor-page');
     await fill(editor, { 'First name': 'Ann', 'Last name': 'Lee' });
     await editor.getByRole('button', { name: 'SAVE' }).click();
-    await toast(page, 'The customer could not be saved.').waitFor();
-    expect((await front(page).getAttribute('class')) ?? '').toContain('zem-customer-editor-page');
+    await c.toast('The customer could not be saved.').waitFor();
+    expect((await c.screen.getAttribute('class')) ?? '').toContain('zem-customer-editor-page');
     expect(await editor.getByLabel('First name', { exact: true }).inputValue()).toBe('Ann');
 
     // What a fresh start reads is what was stored.
-    await refuseWrites(page, false);
-    await page.reload();
-    form = await open(page, 'openProfileEditor');
+    await refuseWrites(c, false);
+    await c.restartApp();
+    form = await c.openPageHook('openProfileEditor', 'zem-profile-page');
     await expect.poll(() => form.getByLabel('Company name', { exact: true }).inputValue()).toBe('Stored Co');
-    await form.getByRole('button', { name: 'Back' }).click();
-    list = await open(page, 'openCustomerList');
-    await page.waitForTimeout(500);
-    expect(await list.locator('.zem-customer-card').count()).toBe(0);
-    await context.close();
+    await c.goBack();
+    await c.pageWithClass('zem-home');
+    const again = await c.openPageHook('openCustomerList', 'zem-customer-list-page');
+    await c.page.waitForTimeout(500);
+    expect(await again.locator('.zem-customer-card').count()).toBe(0);
+    await c.leave();
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { front, launchBrowser, openApp, recordTexts, screenshot, seenTexts, viewports, type ViewportName } from './harness';
+import { front, launchBrowser, openApp, screenshot, viewports, type ViewportName } from './harness';
+import { Contractor } from './contractor';
 
 type FilesHook = {
   __zemFiles: {
@@ -174,88 +175,88 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
   }, 60_000);
 });
 
-async function openFiles(page: Page): Promise<Locator> {
-  const menuEntry = menu(page).locator('.zem-menu-item[data-title="Files"]');
-  if (!(await menuEntry.isVisible())) await front(page).getByRole('button', { name: 'Menu' }).click();
-  await menuEntry.click();
-  return frontHas(page, 'zem-files-page');
+/** The test files screen, from the side menu entry of that name. */
+async function openFiles(c: Contractor, entry = 'Files'): Promise<Locator> {
+  if (!(await c.menuEntry(entry).isVisible())) await c.openMenu();
+  await c.menuEntry(entry).click();
+  return c.pageWithClass('zem-files-page');
 }
 
-async function grantAndWait(page: Page): Promise<void> {
-  const grant = front(page).getByRole('button', { name: 'Grant Permissions' });
-  await grant.click();
-  await grant.click();
-  await page.locator('.zem-home').waitFor();
-}
+const filesHook = (c: Contractor) => c.page.evaluate(() => Boolean((window as unknown as Partial<FilesHook>).__zemFiles));
 
 describe('test files that are hard to list', () => {
   it('in Spanish: dates in the app language, a damaged row skipped and told, the exact report opened', async () => {
-    const context = await browser.newContext({ viewport: viewports.phone, locale: 'en-US', timezoneId: 'UTC' });
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', '"es"'));
-    await recordTexts(context, '.zem-files-none');
-    const { page } = await openApp(browser, { context, platform: 'android' });
-    await grantAndWait(page);
-    await page.evaluate(async (pdf) => {
-      const hook = (window as unknown as FilesHook).__zemFiles;
-      const at = Date.UTC(2026, 2, 5, 14, 7);
-      await hook.addTest({ customerName: 'Five', testFile: '/gone/Documents/5.pdf', dateStamp: at });
-      await hook.addTest({ customerName: 'Broken', dateStamp: at });
-      await hook.addTest({ customerName: 'Fifteen', testFile: '/gone/Documents/15.pdf', pdf, dateStamp: at });
-      await hook.rawUpdate("UPDATE test_record SET customerName = NULL WHERE customerName = 'Broken'");
-    }, onePagePdf);
+    const c = await Contractor.openApp(browser, { platform: 'android', recordTexts: '.zem-files-none' });
+    // The app in Spanish, the browser in English.
+    await c.page.locator('.zem-home').waitFor();
+    await expect.poll(() => c.storedPreference('locale')).toBe('en');
+    await c.setPreference('locale', 'es');
+    await c.restartApp();
+    await c.grantPermissions();
+    await c.page.locator('.zem-home').waitFor();
+    await expect.poll(() => filesHook(c)).toBe(true);
+    const at = new Date(2026, 2, 5, 14, 7).getTime();
+    await c.page.evaluate(
+      async ([pdf, at]) => {
+        const hook = (window as unknown as FilesHook).__zemFiles;
+        await hook.addTest({ customerName: 'Five', testFile: '/gone/Documents/5.pdf', dateStamp: at });
+        await hook.addTest({ customerName: 'Broken', dateStamp: at });
+        await hook.addTest({ customerName: 'Fifteen', testFile: '/gone/Documents/15.pdf', pdf, dateStamp: at });
+        await hook.rawUpdate("UPDATE test_record SET customerName = NULL WHERE customerName = 'Broken'");
+      },
+      [onePagePdf, at] as const,
+    );
 
-    let files = await openFiles(page);
+    let files = await openFiles(c, 'Archivos');
     await expect.poll(() => names(files)).toEqual(['Customer: Five', 'Customer: Fifteen']);
     expect(await files.locator('.zem-files-unreadable').textContent()).toBe('Algunas entradas no se pudieron leer y no se muestran.');
     expect(await files.locator('.zem-files-date-line').first().textContent()).toBe('5 mar 2026  14:07Work Order: TEST_1');
-    await shot(page, 'files-phone-06-spanish-damaged-row');
+    await c.shot('files-phone-06-spanish-damaged-row');
 
     // 5.pdf is not stored: its card opens nothing, and certainly not 15.pdf.
     await files.getByRole('button', { name: 'View PDF' }).first().click();
-    await page.waitForTimeout(1000);
-    expect((await front(page).getAttribute('class')) ?? '').toContain('zem-files-page');
+    await c.page.waitForTimeout(1000);
+    expect((await c.screen.getAttribute('class')) ?? '').toContain('zem-files-page');
     await files.getByRole('button', { name: 'View PDF' }).nth(1).click();
-    const report = await frontHas(page, 'zem-test-pdf-page');
+    const report = await c.pageWithClass('zem-test-pdf-page');
     await report.locator('canvas.zem-pdf-page').waitFor({ timeout: 15_000 });
-    await report.getByRole('button', { name: 'Back' }).click();
-    files = await frontHas(page, 'zem-files-page');
+    await c.goBack();
+    files = await c.pageWithClass('zem-files-page');
     // The empty text never showed while the list was loading.
-    expect(await seenTexts(page)).not.toContain('No Tests found.');
-    await context.close();
+    expect(await c.seenTexts()).not.toContain('No Tests found.');
+    await c.leave();
   });
 
-  it.each(Object.keys(viewports) as ViewportName[])('holds few cards with 3,000 stored tests on a %s, scrolls to the oldest and deletes it', async (viewport) => {
-    const { page, context } = await openApp(browser, { viewport, platform: 'android' });
-    await grantAndWait(page);
-    await page.evaluate(() => (window as unknown as FilesHook).__zemFiles.addManyTests(3000, 40));
-    const files = await openFiles(page);
-    await expect.poll(() => files.locator('.zem-files-card').first().getAttribute('aria-label')).toBe('TEST_1');
-    const cards = files.locator('.zem-files-card');
-    expect(await cards.count()).toBeLessThan(30);
-    await shot(page, `files-${viewport}-07-many`);
+  it.each(Object.keys(viewports) as ViewportName[])(
+    'holds few cards with 3,000 stored tests on a %s, scrolls to the oldest and deletes it',
+    async (viewport) => {
+      const c = await Contractor.openApp(browser, { viewport, platform: 'android' });
+      await c.grantPermissions();
+      await c.page.locator('.zem-home').waitFor();
+      await expect.poll(() => filesHook(c)).toBe(true);
+      await c.page.evaluate(() => (window as unknown as FilesHook).__zemFiles.addManyTests(3000, 40));
+      const files = await openFiles(c);
+      const cards = files.locator('.zem-files-card');
+      await expect.poll(() => cards.first().getAttribute('aria-label')).toBe('TEST_1');
+      expect(await cards.count()).toBeLessThan(30);
+      await c.shot(`files-${viewport}-07-many`);
 
-    const scroller = files.locator('.zem-files-scroll');
-    const labels = () => cards.evaluateAll((cs) => cs.map((c) => c.getAttribute('aria-label')));
-    await expect
-      .poll(async () => {
+      const scroller = files.locator('.zem-files-scroll');
+      const labels = () => cards.evaluateAll((cs) => cs.map((x) => x.getAttribute('aria-label')));
+      const lastAfterScroll = async () => {
         await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-        return labels();
-      })
-      .toContain('TEST_3000');
-    expect(await cards.count()).toBeLessThan(30);
-    await shot(page, `files-${viewport}-08-oldest`);
+        return (await labels()).at(-1);
+      };
+      await expect.poll(lastAfterScroll).toBe('TEST_3000');
+      expect(await cards.count()).toBeLessThan(30);
+      await c.shot(`files-${viewport}-08-oldest`);
 
-    await files.getByLabel('Select TEST_3000').check();
-    await files.getByRole('button', { name: 'DELETE' }).click();
-    await page.getByTestId('dialog-helper-confirm').click();
-    await expect
-      .poll(async () => {
-        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-        const shown = await labels();
-        return shown[shown.length - 1];
-      })
-      .toBe('TEST_2999');
-    expect(await labels()).not.toContain('TEST_3000');
-    await context.close();
-  });
+      await files.getByLabel('Select TEST_3000').check();
+      await files.getByRole('button', { name: 'DELETE' }).click();
+      await c.confirmDialog();
+      await expect.poll(lastAfterScroll).toBe('TEST_2999');
+      expect(await labels()).not.toContain('TEST_3000');
+      await c.leave();
+    },
+  );
 });
