@@ -1,4 +1,4 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
+import { BleClient, type BleClientInterface } from '@capacitor-community/bluetooth-le';
 import type { Permission, PermissionStatus, PermissionsPort } from './permissions';
 
 const grantedKey = 'iaq.bluetoothGranted';
@@ -13,7 +13,10 @@ export class CapacitorPermissions implements PermissionsPort {
   private granted: boolean | undefined;
   private refusals = 0;
 
-  constructor(private storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = window.localStorage) {}
+  constructor(
+    private storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = window.localStorage,
+    private client: Pick<BleClientInterface, 'initialize' | 'openAppSettings'> = BleClient,
+  ) {}
 
   async status(permission: Permission): Promise<PermissionStatus> {
     if (permission === 'notification') return 'granted';
@@ -33,12 +36,12 @@ export class CapacitorPermissions implements PermissionsPort {
   }
 
   async openAppSettings(): Promise<void> {
-    await BleClient.openAppSettings();
+    await this.client.openAppSettings();
   }
 
   private async initialize(): Promise<boolean> {
     try {
-      await BleClient.initialize({ androidNeverForLocation: true });
+      await this.client.initialize({ androidNeverForLocation: true });
       this.storage.setItem(grantedKey, '1');
       return true;
     } catch {

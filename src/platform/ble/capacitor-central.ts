@@ -1,4 +1,4 @@
-import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { BleClient, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
 import {
   BleConnectionState,
   kDefaultPayloadSize,
@@ -23,7 +23,21 @@ interface DeviceLink {
   reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
-const kReconnectPauseMs = 2000;
+export const kReconnectPauseMs = 2000;
+
+/** The plugin's calls that this adapter makes. */
+export type BleClientCalls = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'writeWithoutResponse'
+>;
 
 /**
  * The phone's Bluetooth LE (and Web Bluetooth in a browser that has it). The
@@ -36,10 +50,13 @@ export class CapacitorBleCentral implements BleCentral {
   private scanResults: BleScanResult[] = [];
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private payloadSize = kDefaultPayloadSize) {}
+  constructor(
+    private payloadSize = kDefaultPayloadSize,
+    private client: BleClientCalls = BleClient,
+  ) {}
 
   private init(): Promise<void> {
-    return (this.initialized ??= BleClient.initialize({ androidNeverForLocation: true }).catch((e) => {
+    return (this.initialized ??= this.client.initialize({ androidNeverForLocation: true }).catch((e) => {
       this.initialized = undefined;
       throw e;
     }));
@@ -74,7 +91,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.scanResults = [];
     if (this.scanTimer !== undefined) clearTimeout(this.scanTimer);
     this.scanTimer = setTimeout(() => this.stopScan().catch(logFailure('stopScan')), timeoutMs);
-    await BleClient.requestLEScan({ allowDuplicates: false }, (r: ScanResult) => {
+    await this.client.requestLEScan({ allowDuplicates: false }, (r: ScanResult) => {
       if (this.scanResults.some((x) => x.device.deviceId === r.device.deviceId)) return;
       const name = r.localName ?? r.device.name ?? '';
       this.scanResults = [...this.scanResults, { device: { deviceId: r.device.deviceId, name }, advertisedName: name, rssi: r.rssi }];
@@ -87,7 +104,7 @@ export class CapacitorBleCentral implements BleCentral {
     if (this.scanTimer !== undefined) clearTimeout(this.scanTimer);
     this.scanTimer = undefined;
     await this.init();
-    await BleClient.stopLEScan();
+    await this.client.stopLEScan();
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): BleSubscription {
@@ -108,7 +125,7 @@ export class CapacitorBleCentral implements BleCentral {
   private async open(deviceId: string, timeoutMs: number): Promise<void> {
     this.setState(deviceId, BleConnectionState.connecting);
     try {
-      await BleClient.connect(deviceId, (id) => this.onDropped(id, timeoutMs), { timeout: timeoutMs });
+      await this.client.connect(deviceId, (id) => this.onDropped(id, timeoutMs), { timeout: timeoutMs });
     } catch (e) {
       this.setState(deviceId, BleConnectionState.disconnected);
       throw e;
@@ -140,7 +157,7 @@ export class CapacitorBleCentral implements BleCentral {
     await this.init();
     if (l.state !== BleConnectionState.disconnected) this.setState(deviceId, BleConnectionState.disconnecting);
     try {
-      await BleClient.disconnect(deviceId);
+      await this.client.disconnect(deviceId);
     } finally {
       l.notify = undefined;
       this.setState(deviceId, BleConnectionState.disconnected);
@@ -154,7 +171,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async discoverServices(deviceId: string): Promise<BleService[]> {
-    const services = await BleClient.getServices(deviceId);
+    const services = await this.client.getServices(deviceId);
     return services.map((s) => ({
       uuid: s.uuid,
       characteristics: s.characteristics.map((c) => ({ serviceUuid: s.uuid, uuid: c.uuid })),
@@ -165,10 +182,10 @@ export class CapacitorBleCentral implements BleCentral {
     const l = this.link(deviceId);
     if (!enabled) {
       l.notify = undefined;
-      await BleClient.stopNotifications(deviceId, characteristic.serviceUuid, characteristic.uuid);
+      await this.client.stopNotifications(deviceId, characteristic.serviceUuid, characteristic.uuid);
       return;
     }
-    await BleClient.startNotifications(deviceId, characteristic.serviceUuid, characteristic.uuid, (view: DataView) => {
+    await this.client.startNotifications(deviceId, characteristic.serviceUuid, characteristic.uuid, (view: DataView) => {
       const bytes: number[] = [];
       for (let i = 0; i < view.byteLength; i++) bytes.push(view.getUint8(i));
       l.notify?.listener(bytes);
@@ -188,7 +205,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   async writeWithoutResponse(deviceId: string, characteristic: BleCharacteristic, value: readonly number[]): Promise<void> {
     for (const piece of splitPayload(value, this.payloadSize)) {
-      await BleClient.writeWithoutResponse(deviceId, characteristic.serviceUuid, characteristic.uuid, new DataView(Uint8Array.from(piece).buffer));
+      await this.client.writeWithoutResponse(deviceId, characteristic.serviceUuid, characteristic.uuid, new DataView(Uint8Array.from(piece).buffer));
     }
   }
 }
