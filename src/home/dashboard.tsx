@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useZemData } from '../zem-context';
 import type { Device } from '../model/device';
-import { useNotifier } from '../model/use-notifier';
+import { useNotifierSelect } from '../model/use-notifier';
 import type { BleConnectionState } from '../platform/ble/ble-types';
 import { getDashboardTitle } from './components/host-card';
 import { deviceTitle } from './components/device-card-logic';
@@ -39,11 +39,15 @@ export function DashboardBase({ deviceID, title, icon, view, open: initialOpen, 
   );
 }
 
-/** Follows one meter's connection state: a card while connected, nothing otherwise. */
+const connectionStateOf = (device: Device) => (device as Device & { connectionState?: BleConnectionState }).connectionState;
+
+/**
+ * Follows one meter's connection state: a card while connected, nothing
+ * otherwise. A new reading redraws only the meter's dashboard inside it.
+ */
 function DashboardEntry({ device, generation }: { device: Device; generation: number }) {
-  useNotifier(device, { perFrame: true });
-  const withState = device as Device & { connectionState?: BleConnectionState };
-  if (!showsDashboardCard({ owned: device.owned, connectionState: withState.connectionState })) return null;
+  useNotifierSelect(device, (d) => `${d.owned}|${connectionStateOf(d)}|${deviceTitle(d)}|${d.icon}`, { perFrame: true });
+  if (!showsDashboardCard({ owned: device.owned, connectionState: connectionStateOf(device) })) return null;
   return (
     <DashboardBase
       deviceID={dashboardDeviceID(device)}

@@ -7,10 +7,8 @@ export interface NotifierOptions {
   perFrame?: boolean;
 }
 
-/** Re-renders the calling component on every notification of `notifier`. */
-export function useNotifier<T extends ChangeNotifier | null | undefined>(notifier: T, options: NotifierOptions = {}): T {
-  const perFrame = options.perFrame === true;
-  const subscribe = useCallback(
+function useSubscribe(notifier: ChangeNotifier | null | undefined, perFrame: boolean) {
+  return useCallback(
     (cb: () => void) => {
       if (!notifier) return () => {};
       const listener = perFrame ? () => runAtNextFrame(cb) : cb;
@@ -22,10 +20,23 @@ export function useNotifier<T extends ChangeNotifier | null | undefined>(notifie
     },
     [notifier, perFrame],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => (notifier ? notifier.version : 0),
-    () => (notifier ? notifier.version : 0),
-  );
+}
+
+/** Re-renders the calling component on every notification of `notifier`. */
+export function useNotifier<T extends ChangeNotifier | null | undefined>(notifier: T, options: NotifierOptions = {}): T {
+  const subscribe = useSubscribe(notifier, options.perFrame === true);
+  const version = () => (notifier ? notifier.version : 0);
+  useSyncExternalStore(subscribe, version, version);
   return notifier;
+}
+
+/** Re-renders the calling component only when `select` gives another value after a notification. */
+export function useNotifierSelect<N extends ChangeNotifier, T extends string | number | boolean>(
+  notifier: N,
+  select: (n: N) => T,
+  options: NotifierOptions = {},
+): T {
+  const subscribe = useSubscribe(notifier, options.perFrame === true);
+  const value = () => select(notifier);
+  return useSyncExternalStore(subscribe, value, value);
 }
