@@ -11,8 +11,10 @@ import { EmbeddedToast, setToast } from '../platform/toast';
 import { Preferences } from '../settings/preferences';
 import type { DeviceIAQ } from '../model/devices/iaq/device-iaq';
 import { buildInvoicePdf, generateInvoice, generateReport, type ReportMeter } from './iaq-invoice';
-import { fixtureMeter, fixtureQuote, kGoodColor, readPdf } from './report-fixture';
+import { fixtureMeter, fixtureQuote, kGoodColor, kLogoAsset, readPdf, threePageQuotes } from './report-fixture';
+import { extractPdfText } from './pdf-text';
 import { formatCaptionDate } from './report-header';
+import { forgetLoadedAssets } from './report-images';
 import { getItemColor, getOtherIssues, getReviewIssues, greyColor, tanColor } from './report-sections';
 
 // The app hands its meter over as it is.
@@ -116,14 +118,37 @@ describe('the whole report', () => {
     expect(texts).toContain('(2) Solution items: $5.00');
   });
 
-  it('is still written for texts outside Latin-1 and in Spanish', async () => {
+  it('prints Latin with extensions, Greek and Cyrillic exactly, in Spanish too, and marks what no font has', async () => {
     await initTestLocalization('es');
     const meter = fixtureMeter();
-    meter.testInfo.customer!.firstName = 'Łukasz 🙂';
-    await ZemDatabase.instance.insertIaqQuote(fixtureQuote(invoiceId, 'Humedad relativa', 'Fuga en el ducto', '4.00'));
-    const texts = allText(readPdf(await buildInvoicePdf(meter, { invoiceId })));
-    expect(texts).toContain('Fuga en el ducto');
-    expect(texts).toContain('(1) Solution items: $4.00');
+    Object.assign(meter.testInfo.customer!, { firstName: 'Zoë Ñúñez 李 😀', lastName: 'Łódź', company: 'Ελληνική Εταιρεία', city: 'Москва' });
+    await ZemDatabase.instance.insertIaqQuote(fixtureQuote(invoiceId, 'Humedad relativa', 'Fuga — CO₂ ≥ 1000 ✓', '4.00', 'Щётка'));
+    const texts = (await extractPdfText(await buildInvoicePdf(meter, { invoiceId }))).flat().map((i) => i.text);
+    for (const s of ['Zoë Ñúñez \uFFFD \uFFFD Łódź', 'Ελληνική Εταιρεία', 'Москва, IL 62704', 'Fuga — CO₂ \uFFFD 1000 \uFFFD', 'Щётка', '(1) Solution items: $4.00']) {
+      expect(texts, s).toContain(s);
+    }
+  });
+
+  it('keeps Latin-1 text in the standard font, embedding no font file', async () => {
+    const bytes = await buildInvoicePdf(fixtureMeter(), { invoiceId });
+    const src = new TextDecoder('latin1').decode(bytes);
+    expect(src).not.toContain('/FontFile2');
+    expect(src).toContain('/BaseFont /Helvetica');
+  });
+});
+
+describe('size', () => {
+  it('compresses the pictures: a three-page report with logo stays under 300 kB and its text extracts', async () => {
+    for (const q of threePageQuotes(invoiceId)) await ZemDatabase.instance.insertIaqQuote(q);
+    await files.writeFile('documents', 'logo.png', new Uint8Array(await readFile(new URL(`../../public/${kLogoAsset}`, import.meta.url))));
+    new Preferences().setContractorImage('logo.png');
+    const bytes = await buildInvoicePdf(fixtureMeter(), { invoiceId });
+    const pages = await extractPdfText(bytes);
+    expect(pages).toHaveLength(3);
+    expect(bytes.length).toBeLessThan(300_000);
+    const texts = pages.flat().map((i) => i.text);
+    expect(texts).toContain('Cause 7-6');
+    expect(texts).toContain('Duct cleaning service');
   });
 });
 
@@ -162,17 +187,31 @@ describe('page breaks', () => {
     expect(pages.length).toBeLessThan(10);
   });
 
-  it('starts a grid that outgrows its page under the next page header', async () => {
-    // Long solution texts wrap in the narrow column but not on the wider scratch page.
+  // What follows each page's report title: a reading's tile or a section band, never the middle of a grid.
+  const kTileLabels = ['PM2.5', 'PM10', 'Relative Humidity', 'Temperature', 'tVOC', 'CO2', 'Static Pressure', 'Dew Point'];
+  const pageStarts = async (bytes: Uint8Array) =>
+    (await extractPdfText(bytes)).map((items) => items.find((i) => i.top > 110 && i.left < 337)?.text);
+
+  it('gives every page that goes on with a reading\'s lines that reading\'s tile (30 + 60 lines on two readings)', async () => {
+    for (let i = 0; i < 30; i++) await ZemDatabase.instance.insertIaqQuote(fixtureQuote(invoiceId, 'PM2.5', `Cause A${String(i).padStart(2, '0')}`, '1.00'));
+    for (let i = 0; i < 60; i++) await ZemDatabase.instance.insertIaqQuote(fixtureQuote(invoiceId, 'CO2', `Cause B${String(i).padStart(2, '0')}`, '1.00'));
+    const bytes = await buildInvoicePdf(fixtureMeter(), { invoiceId });
+    expect(await pageStarts(bytes)).toEqual(['Review Issues', 'PM2.5', 'CO2', 'CO2']);
+    const causes = allText(readPdf(bytes)).filter((s) => /^Cause [AB]\d\d$/.test(s));
+    expect(causes).toHaveLength(90);
+    expect(new Set(causes).size).toBe(90);
+  });
+
+  it('keeps a grid whose rows wrap in the narrow column on its page', async () => {
+    // Long solution texts wrap in the column but would not on a wider scratch page.
     const long = 'Seal the return plenum, replace the cabinet gasket and re-tape every joint';
     for (let i = 0; i < 34; i++) await ZemDatabase.instance.insertIaqQuote(fixtureQuote(invoiceId, 'PM2.5', `C${String(i).padStart(3, '0')}`, '1.00', long));
-    const pages = readPdf(await buildInvoicePdf(fixtureMeter(), { invoiceId }));
-    const causes = allText(pages).filter((s) => /^C\d{3}$/.test(s));
+    const bytes = await buildInvoicePdf(fixtureMeter(), { invoiceId });
+    const causes = allText(readPdf(bytes)).filter((s) => /^C\d{3}$/.test(s));
     expect(causes).toEqual(Array.from({ length: 34 }, (_, i) => `C${String(i).padStart(3, '0')}`));
-    pages.forEach((p) => expect(p.texts[0]).toMatch(/^Test Results - /));
-    // Some page goes on with the grid (its header row repeated) before any tile.
-    const continued = pages.slice(1).filter((p) => p.texts.indexOf('Cause') >= 0 && p.texts.indexOf('Cause') < p.texts.indexOf('PM2.5'));
-    expect(continued.length).toBeGreaterThan(0);
+    const starts = await pageStarts(bytes);
+    expect(starts.length).toBeGreaterThan(1);
+    starts.slice(1).forEach((s) => expect([...kTileLabels, 'Other Readings', 'Summary']).toContain(s));
   });
 });
 
@@ -217,6 +256,7 @@ describe('saving', () => {
   });
 
   it('passes on failures before the write and writes nothing', async () => {
+    forgetLoadedAssets();
     setAssetBytesLoader(async () => {
       throw new Error('no asset');
     });

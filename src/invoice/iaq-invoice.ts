@@ -7,6 +7,7 @@ import { getFiles } from '../platform/files';
 import type { IaqInvoiceRecord } from '../model/iaq/iaq-invoice-record';
 import type { IaqQuoteRecord } from '../model/iaq/iaq-quote-record';
 import { loadImages } from './report-images';
+import { prepareUnicodeFont } from './report-font';
 import { drawFooter, drawHeaderNow, drawOtherDetails, drawTopHeader, type ReportDetailsSource } from './report-header';
 import { drawSections, type ReadingsSource } from './report-sections';
 import { computeGeometry, kOutline, pageSize, type ReportContext } from './report-pdf';
@@ -23,6 +24,7 @@ export async function buildInvoicePdf(meter: ReportMeter, invoice: Pick<IaqInvoi
   doc.rect(0, 0, W, H, 'S');
 
   await loadImages();
+  await prepareUnicodeFont();
   const first = await drawTopHeader(doc, 1, W, H);
   drawOtherDetails(doc, 1, meter);
 

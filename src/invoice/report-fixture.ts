@@ -81,3 +81,19 @@ export function readPdf(bytes: Uint8Array): { mediaBox: number[]; texts: string[
     return { mediaBox: box, texts, images };
   });
 }
+
+export const kTileLabels = ['PM2.5', 'PM10', 'Relative Humidity', 'Temperature', 'tVOC', 'CO2', 'Static Pressure', 'Dew Point'];
+
+/** The quote lines of a three-page report: lines under each of the eight readings. */
+export function threePageQuotes(invoiceId: number): IaqQuoteRecord[] {
+  const lines: IaqQuoteRecord[] = [];
+  kTileLabels.forEach((label, t) => {
+    for (let i = 0; i < 7; i++) {
+      lines.push(fixtureQuote(invoiceId, label, `Cause ${t}-${i}`, `${(t + 1) * 10 + i}.50`, i % 2 ? 'Replace filter' : '', i % 2 ? '' : 'Duct cleaning service'));
+    }
+  });
+  return lines;
+}
+
+/** A contractor logo as a user picks one: a 480 × 480 picture. */
+export const kLogoAsset = 'images/customer/location_image.png';

@@ -1,4 +1,4 @@
-import type { jsPDF } from 'jspdf';
+import { jsPDF } from 'jspdf';
 import { loadAssetBytes } from '../platform/asset-bytes';
 import { getFiles } from '../platform/files';
 
@@ -47,11 +47,30 @@ const assets: Record<ImageSlot, string> = {
   dewPointImageData: 'images/dashboard/iaq/dew_point.png',
 };
 
+// The bundled assets do not change while the app runs: each is read once.
+const assetCache = new Map<string, Promise<Uint8Array>>();
+
+function cachedAsset(path: string): Promise<Uint8Array> {
+  let bytes = assetCache.get(path);
+  if (!bytes) {
+    bytes = loadAssetBytes(path);
+    assetCache.set(path, bytes);
+    // A failed read is tried again by the next report.
+    bytes.catch(() => assetCache.delete(path));
+  }
+  return bytes;
+}
+
 /** Fills every slot, one asset after the other; a missing asset fails the report. */
 export async function loadImages(): Promise<void> {
   for (const slot of Object.keys(assets) as ImageSlot[]) {
-    images[slot] = await loadAssetBytes(assets[slot]);
+    images[slot] = await cachedAsset(assets[slot]);
   }
+}
+
+/** For tests that swap the asset loader. */
+export function forgetLoadedAssets(): void {
+  assetCache.clear();
 }
 
 /** A file of the documents directory (where picked pictures are copied to). */
@@ -66,24 +85,86 @@ export function imageFormat(bytes: Uint8Array): 'PNG' | 'JPEG' | undefined {
   return undefined;
 }
 
-/** Pixel size of an image the writer can decode; undefined for anything else. */
-export function imageSize(doc: jsPDF, bytes: Uint8Array): { width: number; height: number } | undefined {
+/** Width and height from the file's own header (PNG IHDR, JPEG SOFn), without decoding the pixels. */
+export function headerImageSize(bytes: Uint8Array): { width: number; height: number } | undefined {
   const format = imageFormat(bytes);
-  if (!format) return undefined;
-  try {
-    const p = doc.getImageProperties(bytes);
-    return p.width > 0 && p.height > 0 ? { width: p.width, height: p.height } : undefined;
-  } catch {
-    return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (format === 'PNG') {
+    if (bytes.length < 24) return undefined;
+    const width = view.getUint32(16);
+    const height = view.getUint32(20);
+    return width > 0 && height > 0 ? { width, height } : undefined;
   }
+  if (format === 'JPEG') {
+    let i = 2;
+    while (i + 9 < bytes.length) {
+      if (bytes[i] !== 0xff) return undefined;
+      const marker = bytes[i + 1];
+      const length = view.getUint16(i + 2);
+      // SOF0..SOF15 except DHT (C4), JPG (C8) and DAC (CC).
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+        const height = view.getUint16(i + 5);
+        const width = view.getUint16(i + 7);
+        return width > 0 && height > 0 ? { width, height } : undefined;
+      }
+      i += 2 + length;
+    }
+  }
+  return undefined;
 }
 
-/** Draws the image stretched into the rectangle; returns false when it could not be decoded. */
+/** Pixel size of an image the writer can decode; undefined for anything else. */
+export function imageSize(_doc: jsPDF, bytes: Uint8Array): { width: number; height: number } | undefined {
+  return headerImageSize(bytes);
+}
+
+/** A cheap content key (FNV-1a both ways, and the length): the same picture read again finds its work done. */
+function fingerprint(bytes: Uint8Array): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < bytes.length; i++) {
+    a = Math.imul(a ^ bytes[i], 0x01000193);
+    b = Math.imul(b ^ bytes[bytes.length - 1 - i], 0x811c9dc5);
+  }
+  return `${bytes.length}:${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
+}
+
+// jsPDF decodes and re-compresses a PNG for every new document; the report's pictures are the
+// same each time, so that work is kept per picture content (a few, bounded).
+type PngProcessor = (this: unknown, data: unknown, index: number, alias: string, compression: unknown, ...rest: unknown[]) => Record<string, unknown> | undefined;
+const api = jsPDF.API as unknown as { processPNG: PngProcessor };
+const processPng = api.processPNG;
+const processed = new Map<string, Record<string, unknown>>();
+const kMaxProcessed = 24;
+api.processPNG = function (data, index, alias, compression, ...rest) {
+  if (!(data instanceof Uint8Array)) return processPng.call(this, data, index, alias, compression, ...rest);
+  const key = `${fingerprint(data)}:${String(compression)}`;
+  let done = processed.get(key);
+  if (!done) {
+    done = processPng.call(this, data, index, alias, compression, ...rest);
+    if (!done) return done;
+    if (processed.size >= kMaxProcessed) processed.delete(processed.keys().next().value!);
+    processed.set(key, done);
+  }
+  // The document numbers and names its own copy.
+  return { ...done, index, alias };
+};
+
+// One name per image buffer: a document decodes and embeds each image once, however often it is drawn.
+const aliases = new WeakMap<Uint8Array, string>();
+let nextAlias = 1;
+function aliasOf(bytes: Uint8Array): string {
+  let a = aliases.get(bytes);
+  if (a === undefined) aliases.set(bytes, (a = `img${nextAlias++}`));
+  return a;
+}
+
+/** Draws the image, compressed, stretched into the rectangle; returns false when it could not be decoded. */
 export function drawImage(doc: jsPDF, bytes: Uint8Array, x: number, y: number, w: number, h: number): boolean {
   const format = imageFormat(bytes);
   if (!format || !(w > 0) || !(h > 0)) return false;
   try {
-    doc.addImage(bytes, format, x, y, w, h);
+    doc.addImage(bytes, format, x, y, w, h, aliasOf(bytes), 'FAST');
     return true;
   } catch {
     return false;

@@ -1,4 +1,5 @@
 import type { jsPDF } from 'jspdf';
+import { fontForText } from './report-font';
 
 declare module 'jspdf' {
   interface jsPDF {
@@ -73,10 +74,12 @@ export function fillRect(doc: jsPDF, x: number, y: number, w: number, h: number,
   doc.rect(x, y, w, h, 'F');
 }
 
-export function measure(doc: jsPDF, text: string, size: number): { w: number; h: number } {
-  doc.setFont('helvetica', 'normal');
+/** Sets the font for `text` (see `fontForText`) and measures it as it will be drawn. */
+export function measure(doc: jsPDF, text: string, size: number): { w: number; h: number; drawn: string } {
+  const f = fontForText(doc, text);
+  doc.setFont(f.font, 'normal');
   doc.setFontSize(size);
-  return { w: doc.getStringUnitWidth(text) * size, h: size * doc.getLineHeightFactor() };
+  return { w: doc.getStringUnitWidth(f.text) * size, h: size * doc.getLineHeightFactor(), drawn: f.text };
 }
 
 export interface TextBox {
@@ -111,7 +114,7 @@ export function drawText(ctx: { doc: jsPDF; page: number }, text: string, box: T
   if (w > 0 && align === 'right') x = box.x + w;
   if (text !== '' && box.size > 0) {
     doc.setTextColor(box.color[0], box.color[1], box.color[2]);
-    doc.text(text, x, top, { baseline: 'top', align: w > 0 ? align : 'left' });
+    doc.text(m.drawn, x, top, { baseline: 'top', align: w > 0 ? align : 'left' });
   }
   const width = w > 0 ? w : m.w;
   return { page: ctx.page, x: box.x, y: top, width, height: m.h, bottom: top + m.h };

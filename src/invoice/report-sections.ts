@@ -1,9 +1,10 @@
-import { jsPDF } from 'jspdf';
-import { autoTable, type CellDef, type UserOptions } from 'jspdf-autotable';
+import type { jsPDF } from 'jspdf';
+import { __createTable, __drawTable, type CellDef, type Table, type UserOptions } from 'jspdf-autotable';
 import { t } from '../i18n';
 import { DeviceReadingType as R } from '../model/devices/device-reading-type';
 import type { IaqQuoteRecord } from '../model/iaq/iaq-quote-record';
 import { drawImage, images, imageSize, type ImageSlot } from './report-images';
+import { fontForText, isLatin1, kUnicodeFont } from './report-font';
 import { kGoodStatusColor, kNoBandStatusColor, readingTileKinds } from '../model/devices/iaq/reading-tiles';
 import {
   drawText,
@@ -117,7 +118,7 @@ const headRow: CellDef[] = [
 ];
 
 /** Header row in the accent colour, banded body rows (the first one shaded), thin accent rules. */
-function gridOptions(grid: QuoteGrid): UserOptions {
+function gridOptions(grid: QuoteGrid, widths?: readonly number[]): UserOptions {
   return {
     head: [headRow],
     body: grid.rows,
@@ -129,24 +130,42 @@ function gridOptions(grid: QuoteGrid): UserOptions {
       textColor: 0,
     },
     headStyles: { fillColor: accent, textColor: 255, fontStyle: 'bold', lineColor: accent },
-    columnStyles: { 0: { halign: 'left' }, 1: { halign: 'center' }, 2: { halign: 'right' } },
+    // A tile's chunks take the column widths measured for all its lines, so each row is as high as measured.
+    columnStyles: {
+      0: { halign: 'left', cellWidth: widths?.[0] ?? 'auto' },
+      1: { halign: 'center', cellWidth: widths?.[1] ?? 'auto' },
+      2: { halign: 'right', cellWidth: widths?.[2] ?? 'auto' },
+    },
     tableLineColor: border,
     tableLineWidth: 0.5,
     showHead: 'everyPage',
     didParseCell: (data) => {
       if (data.section === 'body' && data.row.index % 2 === 0) data.cell.styles.fillColor = band;
+      const lines = data.cell.text;
+      if (!lines.every(isLatin1)) {
+        data.cell.styles.font = kUnicodeFont;
+        data.cell.text = lines.map((l) => fontForText(data.doc as jsPDF, l).text);
+      }
     },
   };
 }
 
-/** Height of the grid laid out alone on a scratch page of the writer's default size; Infinity when it needs more than one. */
-export function measureGrid(grid: QuoteGrid): number {
-  if (grid.rows.length === 0) return 0;
-  const scratch = new jsPDF({ unit: 'pt', format: 'a4' });
-  autoTable(scratch, { ...gridOptions(grid), startY: 40, margin: 40 });
-  const pages = scratch.getNumberOfPages();
-  const end = scratch.lastAutoTable?.finalY ?? 40;
-  return pages > 1 ? Number.POSITIVE_INFINITY : end - 40;
+// Where a grid may end: the chunking leaves a grid at least 13 points above the page's bottom edge.
+const kGridBottomMargin = 10;
+
+/** Row heights of a grid (its header row and each body row) at its column widths. */
+export interface GridHeights {
+  head: number;
+  rows: number[];
+  widths: number[];
+}
+
+/** Height of the grid of body rows `from` to `to` (exclusive); an empty grid has none. */
+export function gridHeight(h: GridHeights, from: number, to: number): number {
+  if (to <= from) return 0;
+  let sum = h.head;
+  for (let i = from; i < to; i++) sum += h.rows[i];
+  return sum;
 }
 
 /** Adds a page with its header; `last` becomes the header's result. */
@@ -175,7 +194,32 @@ export function drawSectionHeader(ctx: ReportContext, title: string, count: stri
   return drawText(ctx, count, { x: 20, y: y0 + h2 / 2, w: L - 5, h: 0, size: kFontSection, color: kBlack, align: 'right' });
 }
 
-/** One tile below `last` and its grid under it; yields where the grid ended. */
+/** Lays the grid out for drawing at `startY` (in the left column, below the current page's header). */
+function createGrid(ctx: ReportContext, grid: QuoteGrid, startY: number, widths?: readonly number[]): Table {
+  const { doc } = ctx;
+  const { L } = geometry;
+  return __createTable(doc, {
+    ...gridOptions(grid, widths),
+    startY,
+    tableWidth: L + 20,
+    // A grid that runs over (a single line taller than a page) continues below the next page's header.
+    margin: { left: 20, right: ctx.W - (20 + L + 20), top: (ctx.pageTop?.bottom ?? 110) + 12, bottom: kGridBottomMargin },
+    willDrawPage: (data) => {
+      if (data.pageNumber > 1) {
+        ctx.page = doc.getNumberOfPages();
+        ctx.pageTop = ctx.drawHeaderOnCurrentPage();
+      }
+    },
+  });
+}
+
+const heightsOf = (table: Table): GridHeights => ({
+  head: table.getHeadHeight(table.columns),
+  rows: table.body.map((row) => row.getMaxCellHeight(table.columns)),
+  widths: table.columns.map((c) => c.width),
+});
+
+/** One tile below `last` and its grid under it (laid out already, or from `grid`); yields where the grid ended. */
 export async function drawReadings(
   ctx: ReportContext,
   grid: QuoteGrid,
@@ -184,6 +228,8 @@ export async function drawReadings(
   value: string,
   color: DrawColor | undefined,
   hasRows: boolean,
+  widths?: readonly number[],
+  table?: Table,
 ): Promise<LayoutResult> {
   const { doc } = ctx;
   const { L } = geometry;
@@ -203,19 +249,7 @@ export async function drawReadings(
     return { page: ctx.page, x: 20, y: gridTop, width: L + 20, height: 0, bottom: gridTop };
   }
   const startPage = ctx.page;
-  autoTable(doc, {
-    ...gridOptions(grid),
-    startY: gridTop,
-    tableWidth: L + 20,
-    // A grid that runs over continues below the next page's header.
-    margin: { left: 20, right: ctx.W - (20 + L + 20), top: (ctx.pageTop?.bottom ?? 110) + 12, bottom: 30 },
-    willDrawPage: (data) => {
-      if (data.pageNumber > 1) {
-        ctx.page = doc.getNumberOfPages();
-        ctx.pageTop = ctx.drawHeaderOnCurrentPage();
-      }
-    },
-  });
+  __drawTable(doc, table ?? createGrid(ctx, grid, gridTop, widths));
   ctx.page = doc.getNumberOfPages();
   const end = doc.lastAutoTable?.finalY ?? gridTop;
   const y = ctx.page === startPage ? gridTop : (ctx.pageTop?.bottom ?? 0) + 12;
@@ -229,30 +263,35 @@ async function drawTile(ctx: ReportContext, tile: ReportTile, quotes: IaqQuoteRe
     ctx.last = await drawReadings(ctx, getGridForIssue([]), tile.imageData, tile.label, tile.value, color, false);
     return;
   }
+  const n = lines.length;
+  let heights: GridHeights | undefined;
   let r = 0;
   let emptyBefore = false;
-  while (r < lines.length) {
+  while (r < n) {
     let f = ctx.H - ctx.last.bottom - 60;
     if (f < 21) {
       addPageWithHeader(ctx);
       f = ctx.H - 30;
     }
+    // All the tile's lines are laid out once, where they would be drawn: mostly they fit and that layout is drawn.
+    const whole = heights ? undefined : createGrid(ctx, getGridForIssue(lines), ctx.last.bottom + 12 + 35);
+    heights ??= heightsOf(whole!);
     const g = Math.floor(f / 21);
-    const rest = lines.slice(r);
-    let chunk: IaqQuoteRecord[];
-    if (measureGrid(getGridForIssue(rest)) < f) {
-      chunk = rest;
-    } else if (measureGrid(getGridForIssue(rest.slice(0, -1))) <= f) {
-      chunk = rest.slice(0, -1);
-    } else {
-      chunk = rest.slice(0, Math.max(0, g - 1));
-    }
+    let end: number;
+    if (gridHeight(heights, r, n) < f) end = n;
+    else if (gridHeight(heights, r, n - 1) <= f) end = n - 1;
+    else end = Math.min(n, r + Math.max(0, g - 1));
+    // The row estimate can be short of wrapped rows: a chunk never runs past its page, so
+    // every page that goes on with a reading's lines starts with its tile.
+    const room = ctx.H - kGridBottomMargin - (ctx.last.bottom + 12 + 35);
+    while (end - r > 1 && gridHeight(heights, r, end) > room) end--;
     // A line too tall for any page would otherwise repeat empty tiles forever: it goes alone.
-    if (chunk.length === 0 && (emptyBefore || ctx.last === ctx.pageTop)) chunk = rest.slice(0, 1);
-    emptyBefore = chunk.length === 0;
-    const grid = getGridForIssue(chunk);
-    ctx.last = await drawReadings(ctx, grid, tile.imageData, tile.label, tile.value, color, grid.rows.length > 0);
-    r += chunk.length;
+    if (end === r && (emptyBefore || ctx.last === ctx.pageTop)) end = r + 1;
+    emptyBefore = end === r;
+    const grid = getGridForIssue(lines.slice(r, end));
+    const laidOut = whole && r === 0 && end === n ? whole : undefined;
+    ctx.last = await drawReadings(ctx, grid, tile.imageData, tile.label, tile.value, color, grid.rows.length > 0, heights.widths, laidOut);
+    r = end;
   }
 }
 

@@ -4,8 +4,14 @@ import path from 'node:path';
 import { checkedPath } from './files';
 import type { AssetBytesLoader } from './asset-bytes';
 
-const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const publicDir = path.join(root, 'public');
 
-/** Reads assets from the public folder; for Node tests and benchmarks. */
-export const nodeAssetBytesLoader: AssetBytesLoader = async (p) =>
-  new Uint8Array(await readFile(path.join(publicDir, checkedPath(p))));
+/**
+ * Reads assets from the public folder; for Node tests and benchmarks. A file
+ * that the bundler serves from a package (an imported "?url") is read there.
+ */
+export const nodeAssetBytesLoader: AssetBytesLoader = async (p) => {
+  const file = p.startsWith('/node_modules/') ? path.join(root, checkedPath(p.slice(1))) : path.join(publicDir, checkedPath(p));
+  return new Uint8Array(await readFile(file));
+};
