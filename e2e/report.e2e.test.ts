@@ -157,7 +157,10 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   // EMAIL without a customer address: the ad-hoc dialog; a wrong address is refused, a hyphenated domain taken.
   await viewer.getByRole('button', { name: 'EMAIL' }).click();
   const field = page.getByTestId('dialog-helper-field');
+  // Typed once the dialog has settled with the field focused (a field in an opening sheet can lose keys).
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   await field.pressSequentially('joe@smith');
+  expect(await field.inputValue()).toBe('joe@smith');
   await page.getByTestId('dialog-helper-confirm').click();
   await toast(page, 'Please enter a valid email address.').waitFor();
   await field.press('End');
