@@ -80,6 +80,17 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   expect(await report.getByTestId('other-band').textContent()).toMatch(/^Other Issues\(\d\) Items$/);
   await shots(page, '01-page');
 
+  // The header panels of a new user: no profile and no customer, so both start open.
+  const contractorPanel = report.getByTestId('contractor-panel');
+  const customerPanel = report.getByTestId('customer-panel');
+  expect(await contractorPanel.getByTestId('contractor-title').textContent()).toBe('Enter Contractor Information');
+  expect(await contractorPanel.locator('.cs-detail-line').count()).toBe(0);
+  expect(await customerPanel.getByTestId('customer-title').textContent()).toBe('Select Customer');
+  await customerPanel.getByRole('button', { name: 'View Customer Information' }).click();
+  await expect.poll(() => customerPanel.getByRole('button', { name: 'EDIT' }).count()).toBe(0);
+  await customerPanel.getByRole('button', { name: 'View Customer Information' }).click();
+  await customerPanel.getByRole('button', { name: 'EDIT' }).waitFor();
+
   // The leave guard: the back arrow and the system back button ask first; cancel stays.
   await report.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => dialog(page).getAttribute('aria-label')).toBe('LEAVE PAGE');

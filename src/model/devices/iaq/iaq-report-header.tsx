@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import type { DeviceIAQ } from './device-iaq';
 import { useFileImageUrl } from '../../../customer/file-image';
-import { openProfileEditor, pickCustomer } from '../../../customer/customer-pages';
+import { openCustomerList, openProfileEditor } from '../../../customer/customer-pages';
 import { log, logFailure } from '../../../helper/logger';
 import { t } from '../../../i18n';
 import { getFiles } from '../../../platform/files';
 import { getImagePicker } from '../../../platform/image-picker';
 import { Preferences } from '../../../settings/preferences';
 import { useNotifier } from '../../use-notifier';
+import { contractorDetails, fullAddress } from './c_s/cs-logic';
 import './c_s/cs.css';
 
 /** Empties the stored logo path when its file cannot be read any more. */
@@ -84,35 +85,52 @@ export function CsReportHeader({ device, testDate, testTime }: { device: DeviceI
   );
 }
 
-function contractorDetails(prefs: Preferences) {
-  const v = (s: string | undefined) => s ?? '';
-  const city = v(prefs.getContractorCity());
-  const state = v(prefs.getContractorState());
-  const zip = v(prefs.getContractorZip());
-  const address = [v(prefs.getContractorAddress1()), v(prefs.getContractorAddress2())].filter((s) => s !== '').join(' ');
-  const place = [city, [state, zip].filter((s) => s !== '').join(' ')].filter((s) => s !== '').join(', ');
-  return {
-    contractorCompany: v(prefs.getContractorCompany()),
-    contractorName: v(prefs.getContractorName()),
-    contractorPhone: v(prefs.getContractorPhone()),
-    contractorFax: v(prefs.getContractorFax()),
-    contractorEmail: v(prefs.getContractorEmail()),
-    contractorFullAddress: [address, place].filter((s) => s !== '').join(', '),
-  };
+const kDetailIcons = [
+  'images/contractor/contractor_company.png',
+  'images/contractor/contractor_address.png',
+  'images/contractor/contractor_phone.png',
+  'images/contractor/contractor_fax.png',
+  'images/contractor/contractor_email.png',
+];
+
+/** Company, address, phone, fax and e-mail, each beside its icon. */
+function DetailLines({ texts }: { texts: string[] }) {
+  return (
+    <div className="cs-detail-lines">
+      {texts.map((text, i) => (
+        <div className="cs-detail-line" key={kDetailIcons[i]}>
+          <img src={kDetailIcons[i]} alt="" width={22} height={22} className="cs-detail-icon" />
+          <span>{text}</span>
+        </div>
+      ))}
+    </div>
+  );
 }
 
-function Panel({ title, open, onToggle, onEdit, children }: { title: string; open: boolean; onToggle: () => void; onEdit: () => void; children: React.ReactNode }) {
+function EditButton({ onEdit }: { onEdit: () => void }) {
   return (
-    <div className="cs-panel">
-      <div className="cs-panel-head">
-        <button type="button" className="cs-panel-title" onClick={onToggle}>
-          <img src={open ? 'images/collapse.png' : 'images/expand.png'} alt="" width={24} height={24} />
-          <b>{title}</b>
-        </button>
-        <button type="button" className="cs-panel-edit" onClick={onEdit}>
-          {t('edit').toUpperCase()}
-        </button>
-      </div>
+    <button type="button" className="cs-panel-edit" onClick={onEdit}>
+      <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+        <path fill="#fff" d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75zM20.7 7.04a1 1 0 000-1.41l-2.34-2.34a1 1 0 00-1.41 0l-1.83 1.83 3.75 3.75z" />
+      </svg>
+      {t('edit').toUpperCase()}
+    </button>
+  );
+}
+
+/** A collapsible panel: the eye, its fixed heading and an arrow (down while open, up while closed). */
+function Panel({ heading, open, onToggle, testId, children }: { heading: string; open: boolean; onToggle: () => void; testId: string; children: React.ReactNode }) {
+  return (
+    <div className="cs-panel" data-testid={testId}>
+      <button type="button" className="cs-panel-head" aria-expanded={open} onClick={onToggle}>
+        <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="#000" d="M12 4.5C7 4.5 2.7 7.6 1 12c1.7 4.4 6 7.5 11 7.5s9.3-3.1 11-7.5c-1.7-4.4-6-7.5-11-7.5zM12 17a5 5 0 110-10 5 5 0 010 10zm0-8a3 3 0 100 6 3 3 0 000-6z" />
+        </svg>
+        <b className="cs-panel-heading">{heading}</b>
+        <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="#000" d={open ? 'M7 10l5 5 5-5z' : 'M7 14l5-5 5 5z'} />
+        </svg>
+      </button>
       {open && <div className="cs-panel-body">{children}</div>}
     </div>
   );
@@ -123,43 +141,84 @@ export function ContractorInfo({ device }: { device: DeviceIAQ }) {
   const testInfo = device.testInfo;
   useNotifier(testInfo);
   const [details, setDetails] = useState(() => contractorDetails(new Preferences()));
+  const loadContractor = () => setDetails(contractorDetails(new Preferences()));
   const customer = testInfo.customer;
+  const flip = (key: 'contractorExpanded' | 'customerExpanded') => () => {
+    testInfo[key] = !testInfo[key];
+    testInfo.notifyListeners();
+  };
   const editContractor = () => {
+    log.d('Enter Contractor Profile clicked.');
     openProfileEditor()
-      .then(() => setDetails(contractorDetails(new Preferences())))
+      .then(() => {
+        testInfo.contractorExpanded = true;
+        loadContractor();
+        testInfo.notifyListeners();
+      })
       .catch(logFailure('Profile editor'));
   };
   const editCustomer = () => {
-    pickCustomer(customer)
-      .then(async (picked) => {
-        if (picked) await testInfo.setTestCustomerRecord(picked);
+    log.d('Select Customer clicked.');
+    openCustomerList({
+      customer,
+      onSelected: (record) => {
+        testInfo.setTestCustomerRecord(record).catch(logFailure('Choosing the customer'));
+      },
+    })
+      .then(async () => {
+        // Edits made from the list show: the customer's row is read again.
+        const current = testInfo.customer;
+        if (current) await testInfo.setTestCustomerById(current.id);
       })
       .catch(logFailure('Customer list'));
   };
-  const lines = (items: string[]) => items.filter((s) => s !== '').map((s, i) => <div key={i}>{s}</div>);
+  const enterContractor = t('enterContractor');
+  const contractorTitle = details.contractorName || details.contractorCompany || enterContractor;
   return (
     <div className="cs-contractor">
-      <Panel
-        title={t('contractor')}
-        open={testInfo.contractorExpanded}
-        onToggle={() => {
-          testInfo.contractorExpanded = !testInfo.contractorExpanded;
-          testInfo.notifyListeners();
-        }}
-        onEdit={editContractor}
-      >
-        {lines([details.contractorCompany, details.contractorName, details.contractorFullAddress, details.contractorPhone, details.contractorFax, details.contractorEmail])}
+      <Panel heading="View Contractor Information" testId="contractor-panel" open={testInfo.contractorExpanded} onToggle={flip('contractorExpanded')}>
+        <div className="cs-panel-title-row">
+          <b className="cs-panel-title" data-testid="contractor-title">{contractorTitle}</b>
+          <EditButton onEdit={editContractor} />
+        </div>
+        <div className="cs-panel-rule" />
+        {contractorTitle !== enterContractor && (
+          <DetailLines
+            texts={[
+              details.contractorCompany || details.contractorName,
+              details.contractorFullAddress,
+              details.contractorPhone,
+              details.contractorFax,
+              details.contractorEmail,
+            ]}
+          />
+        )}
       </Panel>
-      <Panel
-        title={t('customer')}
-        open={testInfo.customerExpanded}
-        onToggle={() => {
-          testInfo.customerExpanded = !testInfo.customerExpanded;
-          testInfo.notifyListeners();
-        }}
-        onEdit={editCustomer}
-      >
-        {customer ? lines([customer.getFirstLastName, customer.getNameCity(), customer.phone ?? '', customer.email]) : <div>{t('noCustomer')}</div>}
+      <div className="cs-panel-gap" />
+      <Panel heading="View Customer Information" testId="customer-panel" open={testInfo.customerExpanded} onToggle={flip('customerExpanded')}>
+        <div className="cs-panel-title-row">
+          <b className="cs-panel-title" data-testid="customer-title">{customer ? customer.getFirstLastName : t('selectCustomer')}</b>
+          <EditButton onEdit={editCustomer} />
+        </div>
+        <div className="cs-panel-rule cs-panel-rule-customer" />
+        {customer && (
+          <div className="cs-customer-details">
+            <span className="cs-home-icon">
+              <svg width={100} height={100} viewBox="0 0 24 24" aria-hidden="true">
+                <path fill="#000" d="M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z" />
+              </svg>
+            </span>
+            <DetailLines
+              texts={[
+                customer.company,
+                fullAddress(customer.address1, customer.address2, customer.city, customer.state, customer.zip),
+                customer.phone,
+                customer.fax,
+                customer.email,
+              ]}
+            />
+          </div>
+        )}
       </Panel>
     </div>
   );

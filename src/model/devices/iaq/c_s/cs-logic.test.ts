@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildQuoteRecord,
+  contractorDetails,
+  fullAddress,
   generatePdf,
   getData,
   getOtherIssues,
@@ -215,5 +217,28 @@ describe('generatePdf', () => {
   ])('customer %j is named %s', (fields, name) => {
     const c = fields ? Object.assign(CustomerRecord.getNew(), fields) : undefined;
     expect(reportCustomerName(c)).toBe(name);
+  });
+});
+
+describe('report header details', () => {
+  it.each([
+    [['1 Main St', 'Suite 4', 'Springfield', 'IL', '62701'], '1 Main St, Suite 4, Springfield, IL 62701'],
+    [['1 Main St', '', 'Springfield', 'IL', '62701'], '1 Main St, Springfield, IL 62701'],
+  ])('address %j reads %s', (parts, text) => {
+    expect(fullAddress(...(parts as [string, string, string, string, string]))).toBe(text);
+  });
+
+  it('reads every contractor preference, the empty text when absent', () => {
+    const p = new Preferences();
+    p.setContractorCompany('Ortiz Heating');
+    p.setContractorAddress1('400 Main St');
+    p.setContractorAddress2('Unit 2');
+    p.setContractorCity('Springfield');
+    expect(contractorDetails(p)).toMatchObject({
+      contractorName: '',
+      contractorCompany: 'Ortiz Heating',
+      contractorFax: '',
+      contractorFullAddress: '400 Main St, Unit 2, Springfield,  ',
+    });
   });
 });

@@ -10,6 +10,7 @@ import type { CustomerRecord } from '../../../customer-record';
 import { ZemDatabase } from '../../../../database/zem-database';
 import { log } from '../../../../helper/logger';
 import { showToast } from '../../../../helper/toast-helper';
+import type { Preferences } from '../../../../settings/preferences';
 import { t } from '../../../../i18n';
 import { kGoodStatusColor, kNoBandStatusColor, readingTileKinds } from '../reading-tiles';
 
@@ -197,6 +198,29 @@ export async function generatePdf(
     return undefined;
   }
   return path;
+}
+
+/** The contractor's details from the profile; each absent preference is the empty text. */
+export function contractorDetails(prefs: Preferences) {
+  const v = (s: string | undefined) => s ?? '';
+  const d = {
+    contractorCompany: v(prefs.getContractorCompany()),
+    contractorName: v(prefs.getContractorName()),
+    contractorAddress1: v(prefs.getContractorAddress1()),
+    contractorAddress2: v(prefs.getContractorAddress2()),
+    contractorCity: v(prefs.getContractorCity()),
+    contractorState: v(prefs.getContractorState()),
+    contractorZip: v(prefs.getContractorZip()),
+    contractorPhone: v(prefs.getContractorPhone()),
+    contractorFax: v(prefs.getContractorFax()),
+    contractorEmail: v(prefs.getContractorEmail()),
+  };
+  return { ...d, contractorFullAddress: fullAddress(d.contractorAddress1, d.contractorAddress2, d.contractorCity, d.contractorState, d.contractorZip) };
+}
+
+/** "a1, a2, city, state zip"; without the second line and its ", " when it is empty. */
+export function fullAddress(address1: string, address2: string, city: string, state: string, zip: string): string {
+  return [address1, ...(address2 === '' ? [] : [address2]), city, `${state} ${zip}`].join(', ');
 }
 
 export const getQuotePriceString = (text: string) => TestInfo.getQuotePriceString(text);
