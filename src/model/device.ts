@@ -203,9 +203,13 @@ export class Device extends ChangeNotifier {
         if (flags) statsRecorder(this, flags).catch(logFailure('recordStatTestResults'));
       }
       this.testState = state;
+      this.testStateEntered(state);
       this.notifyListeners();
     }, 10);
   }
+
+  /** A requested test state has landed (meters with a timed test act on it). */
+  protected testStateEntered(_state: DeviceTestState): void {}
 
   deviceLogAdd(text: string, { withLogger = false }: { withLogger?: boolean } = {}): void {
     if (this.deviceLog.length === 0) {

@@ -53,6 +53,11 @@ export class DeviceBluetooth extends Device implements BleLinkedDevice {
     this.commManager = BleManager.instance;
   }
 
+  /** The link is up: "connecting" does not count. */
+  get linkUp(): boolean {
+    return this.connected && this.connectionState === BleConnectionState.connected;
+  }
+
   override get bleDevice(): BleDeviceHandle | undefined {
     return this.bluetoothDevice;
   }

@@ -36,6 +36,7 @@ import {
 } from './reading-text';
 import { IaqTestInfo } from './iaq-test-info';
 import type { IaqTestContext } from './iaq-test-context';
+import { IaqTestControls } from './iaq-test-panel';
 
 export interface FirmwareItemLike {
   version: number;
@@ -151,6 +152,18 @@ const bandedResults: ReadonlyArray<readonly [R, R, 'pm25Color' | 'pm10Color' | '
   [R.iaqTestCo2, R.iaqCo2, 'co2Color'],
 ];
 
+/** The averaged results the review and the stored row show; a test whose results lack one is not accepted. */
+const averagedResults: readonly R[] = [
+  R.iaqTestPm25,
+  R.iaqTestPm10,
+  R.iaqTestCo2,
+  R.iaqTestTemperature,
+  R.iaqTestRelativeHumidity,
+  R.iaqTestPressure,
+  R.iaqTestTVoc,
+  R.iaqTestEco2,
+];
+
 /** The start date in the locale's year-month-day pattern ("6/15/2024" in English). */
 export function formatTestDate(date: Date, locale: string = currentLocale()): string {
   return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
@@ -178,6 +191,8 @@ export class DeviceIAQ extends DeviceBluetooth {
   coolingSeason = true;
   _limitsMap = new Map<R, IaqLimits>();
   testInfo: IaqTestInfo;
+  /** The timed test's state machine; it runs whatever screen is shown. */
+  readonly testControls: IaqTestControls = new IaqTestControls(this);
   testTimer: ReturnType<typeof setInterval> | undefined;
   /** The time-out of the newest start; an older start's time-out must not fail a later one. */
   startTestTimeout: ReturnType<typeof setTimeout> | undefined;
@@ -412,8 +427,13 @@ export class DeviceIAQ extends DeviceBluetooth {
     this.commManager.writeBleCommand(this, BleCommand.iaqRequestAQValues).catch(logFailure('RAQ'));
   }
 
+  protected override testStateEntered(state: DeviceTestState): void {
+    this.testControls.enter(state);
+  }
+
   override deviceConnected(): void {
     super.deviceConnected();
+    this.testControls.linkChanged();
     if (!this.heartbeatTimer) {
       if (prefs().getDisableDevicePolling()) this.startHeartbeat(false, () => this.notifyListeners());
       else this.startHeartbeat(true);
@@ -542,32 +562,41 @@ export class DeviceIAQ extends DeviceBluetooth {
     this.startTestTimeout = timeout;
   }
 
-  /** (Re)starts the one-second countdown; the panel may call it on every rebuild. */
-  startTestTimer(context?: IaqTestContext): void {
+  /** (Re)starts the one-second countdown; a meter has at most one. */
+  startTestTimer(): void {
     this.cancelTestTimer();
     let ticks = 0;
     const timer = setInterval(() => {
       if (this.testTimer !== timer) return;
       ticks += 1;
       this.remainingSeconds = this.testSeconds - ticks;
-      if (this.remainingSeconds < 1) this.stopTest(context, true);
+      if (this.remainingSeconds < 1) this.stopTest(undefined, true);
       this.remainingText = ConversionHelper.getTimeString(this.remainingSeconds);
+      // The time left is shown each second, also while the link is down and no reply rebuilds the view.
+      this.notifyListeners();
     }, kTestTimerPeriodMs);
     this.testTimer = timer;
     this.setTestState(DeviceTestState.running);
   }
 
-  private cancelTestTimer(): void {
-    if (this.testTimer !== undefined) clearInterval(this.testTimer);
+  /** Ends the countdown with its test; the next test's view starts from zero, not from this one's time. */
+  cancelTestTimer(): void {
+    if (this.testTimer === undefined) return;
+    clearInterval(this.testTimer);
     this.testTimer = undefined;
+    this.remainingSeconds = 0;
+    this.remainingText = '00:00:00';
   }
 
   /**
    * Ends a running test: forced (the countdown ran out) at once, otherwise the
-   * user picks end, delete or cancel from a sheet. Acts only in `running`.
+   * user picks end, delete or cancel from a sheet. The forced stop acts only
+   * in `running`; the sheet also opens for a finished test whose meter is away,
+   * so that it can be abandoned.
    */
   stopTest(context: IaqTestContext | undefined, force: boolean): void {
-    if (this.testState !== DeviceTestState.running) return;
+    const state = this.testState;
+    if (state !== DeviceTestState.running && (force || state !== DeviceTestState.waitingConnection)) return;
     if (force) {
       this.cancelTestTimer();
       // The configured length, also when the user ends early.
@@ -698,9 +727,13 @@ export class DeviceIAQ extends DeviceBluetooth {
     if (countText !== undefined && isNumeric(countText)) count = Number.parseInt(countText, 10);
     else log.e(`_handleReceiveTestResults - sample count is not an integer: ${countText}`);
     info.numSamples = count;
-    // Both changes land in order: with no samples the error is the final state.
-    this.setTestState(DeviceTestState.receivedResultsReplyOk);
-    if (count < 1) this.setTestState(DeviceTestState.receivedResultsReplyError);
+    // Decided before anything is announced: one state, and so one card and one notification.
+    const unreadable = averagedResults.filter((k) => parseReading(this.readings.get(k)) === undefined);
+    if (unreadable.length > 0) {
+      log.e(`_handleReceiveTestResults - results that are not numbers: ${unreadable.map((k) => `DeviceReadingType.${R[k]}`).join(', ')}`);
+    }
+    const accepted = count >= 1 && unreadable.length === 0;
+    this.setTestState(accepted ? DeviceTestState.receivedResultsReplyOk : DeviceTestState.receivedResultsReplyError);
 
     this.convertTestResults(tempUnit, pressureUnit);
 

@@ -140,6 +140,23 @@ describe('customer', () => {
     await i.setTestCustomerRecord(undefined, { suppressNotifyListeners: true });
     expect(await raw('select customerIndex from iaq_invoice_record')).toEqual([{ customerIndex: -1 }]);
   });
+
+  it("the set-up card's pick is the next test's customer and leaves the last report's invoice alone", async () => {
+    const i = new IaqTestInfo();
+    const first = await storedCustomer('Ann');
+    await i.setTestCustomerRecord(first);
+    await i.initReport();
+    const next = await storedCustomer('Bo');
+    let notified = 0;
+    i.addListener(() => notified++);
+    i.chooseNextTestCustomer(next);
+    expect([i.customer?.firstName, notified]).toEqual(['Bo', 1]);
+    expect(await raw('select customerIndex from iaq_invoice_record')).toEqual([{ customerIndex: first.id }]);
+    // The next test's report gets its own invoice with the new customer.
+    i.reset();
+    await i.initReport();
+    expect(await raw('select customerIndex from iaq_invoice_record order by id')).toEqual([{ customerIndex: first.id }, { customerIndex: next.id }]);
+  });
 });
 
 describe('issues and quotes', () => {

@@ -172,6 +172,15 @@ export class IaqTestInfo extends ChangeNotifier {
     if (!suppressNotifyListeners) this.notifyListeners();
   }
 
+  /**
+   * The set-up card's pick: the customer of the next test. The last report's
+   * invoice belongs to the last test and keeps its own customer.
+   */
+  chooseNextTestCustomer(customer: CustomerRecord): void {
+    this.customer = customer;
+    this.notifyListeners();
+  }
+
   /** The last issue with exactly this label. */
   getIssueFromLabel(label: string): IaqIssueRecord | undefined {
     let found: IaqIssueRecord | undefined;

@@ -1,8 +1,8 @@
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { DeviceIAQ } from './device-iaq';
 import type { IaqTestContext, IaqTestSheetRow } from './iaq-test-context';
-import { IaqTestControls, type TestPanelView } from './iaq-test-panel';
+import type { TestPanelView } from './iaq-test-panel';
 import { IaqTestSetupControls } from './iaq-test-setup';
 import { ExpandedRunningControls, RunningControls } from './iaq-test-running';
 import { IaqTestReview } from './iaq-test-review';
@@ -103,13 +103,12 @@ function renderView(view: TestPanelView, device: DeviceIAQ) {
 }
 
 /**
- * The test panel of one meter, built again on each of its change
- * notifications and each build of its host; every build (commit) runs the
- * state's entry actions.
+ * The test panel of one meter: it renders the meter's test state, built again
+ * on each of its change notifications, and forwards taps. The test itself
+ * runs in the meter, shown or not.
  */
 export function IaqTestPanel({ device }: { device: DeviceIAQ }) {
   useNotifier(device);
-  const controls = useMemo(() => new IaqTestControls(device), [device]);
   const overlays = useRef<OverlayApi>(null);
   const context = useMemo<IaqTestContext>(
     () => ({
@@ -120,11 +119,7 @@ export function IaqTestPanel({ device }: { device: DeviceIAQ }) {
     }),
     [],
   );
-  // No dependency list: every build runs the entry actions, as the state machine expects.
-  useEffect(() => {
-    controls.runEntryActions(context);
-  });
-  const view = controls.viewForState(context);
+  const view = device.testControls.viewForState(context);
   return (
     <div className="iaq-test-panel" data-state={view.kind}>
       {renderView(view, device)}

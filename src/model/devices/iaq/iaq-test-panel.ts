@@ -5,6 +5,7 @@ import type { IaqTestInfo } from './iaq-test-info';
 import { storeTestRecord } from './iaq-test-record';
 import { createBasicNotification } from '../../../notifications/notification-helper';
 import { log, logFailure } from '../../../helper/logger';
+import { showBottomToast } from '../../../helper/toast-helper';
 import { t } from '../../../i18n';
 
 export const kInitializeDelayMs = 600;
@@ -46,10 +47,12 @@ export type TestPanelView =
   | { kind: 'running'; expanded: boolean; onStop: () => void }
   | { kind: 'review'; review: IaqTestReviewArgs };
 
-/** What the panel reaches outside the meter; the screens and the tests replace parts of it. */
+/** What the test reaches outside the meter; the screens and the tests replace parts of it. */
 export interface IaqTestPanelHooks {
   postNotification(text: string): Promise<void>;
-  storeTestRecord(device: DeviceIAQ): unknown;
+  /** Stores the finished test; resolves with the new row id. */
+  storeTestRecord(device: DeviceIAQ): Promise<number>;
+  showToast(message: string): void;
   /** Pushes the causes-and-solutions page of the meter onto the page stack. */
   openCausesAndSolutions(device: DeviceIAQ): void;
 }
@@ -57,6 +60,7 @@ export interface IaqTestPanelHooks {
 const hooks: IaqTestPanelHooks = {
   postNotification: createBasicNotification,
   storeTestRecord: (d) => storeTestRecord(d),
+  showToast: showBottomToast,
   openCausesAndSolutions: () => log.d('openCausesAndSolutions() - no page installed'),
 };
 
@@ -64,21 +68,36 @@ export function setIaqTestPanelHooks(h: Partial<IaqTestPanelHooks>): void {
   Object.assign(hooks, h);
 }
 
+export const kSavingText = 'Saving test results...';
+export const kSaveFailedToast = 'The test could not be saved.';
+export const kCompletedWithErrorText = 'The test completed with an error.';
+
+/** The countdown belongs to these states only; entering any other cancels it. */
+const countdownStates = new Set([S.receivedStartTestReplyOk, S.running]);
+
+/** Error cards and the notification each posts (their first sentence). */
+const failureNotice = new Map<S, string>([
+  [S.receivedStartTestReplyError, 'Error starting test.'],
+  [S.receivedStopTestResultsError, 'Error stopping test.'],
+  [S.receivedResultsReplyError, 'Error receiving test results.'],
+  [S.testCompleteWithError, kCompletedWithErrorText],
+]);
+
 /**
- * The test panel of one meter. The meter's test state alone decides what it
- * shows; every build runs that state's entry actions again and arms that
- * state's one-shot timers again. The timers hold the meter, not the panel.
+ * The timed test of one meter, owned by the meter: each state change that
+ * lands runs that state's entry actions and arms its timers, whatever screen
+ * is shown. Views read `viewForState` and forward taps.
  */
 export class IaqTestControls {
+  /** Counts state entries; a delayed action acts only within the entry that armed it. */
+  private entry = 0;
+  private reconnectRequested = false;
+  /** The finished test's row is being written. */
+  saving = false;
+
   constructor(readonly device: DeviceIAQ) {}
 
-  /** The view of the current state; runs the state's entry actions (one build). */
-  getTestControlsForState(context: IaqTestContext): TestPanelView {
-    this.runEntryActions(context);
-    return this.viewForState(context);
-  }
-
-  /** What the current state shows; no side effects. */
+  /** The view of the current state; no side effects. */
   viewForState(context: IaqTestContext): TestPanelView {
     const device = this.device;
     const request = (s: S) => () => device.setTestState(s);
@@ -116,6 +135,8 @@ export class IaqTestControls {
       case S.requestedResults:
         return progress('Waiting for test results...');
       case S.receivedResultsReplyOk:
+        // The card says "completed" only once the row is stored.
+        if (this.saving) return progress(kSavingText);
         return { kind: 'success', title: t('testCompleted'), message: t('successSubTitle'), onContinue: request(S.completeRunning) };
       case S.receivedResultsReplyError:
         return error(kResultsErrorText);
@@ -127,28 +148,40 @@ export class IaqTestControls {
       case S.testComplete:
         return progress('Test Complete');
       case S.testCompleteWithError:
-        return error('The test completed with an error.');
+        return error(kCompletedWithErrorText);
       default:
         return progress('');
     }
   }
 
-  /**
-   * The current state's entry actions. Each call arms that state's timers
-   * again; only the two time-outs look at the state before acting.
-   */
-  runEntryActions(context: IaqTestContext): void {
+  /** A state change has landed: that state's entry actions, once. */
+  enter(state: S): void {
     const device = this.device;
     const info = device.testInfo;
+    const entry = ++this.entry;
+    const stillHere = () => this.entry === entry;
     // A time-out armed for one test must not fail the next one on the same meter.
     const startMs = info.startMs;
     const sameTest = () => info.startMs === startMs;
-    switch (device.testState) {
+    if (!countdownStates.has(state)) device.cancelTestTimer();
+    this.reconnectRequested = false;
+
+    const notice = failureNotice.get(state);
+    if (notice !== undefined) {
+      // One notification per ending: the failure one.
+      if (!info.notifiedEnd) this.post(notice);
+      info.notifiedEnd = true;
+      return;
+    }
+    switch (state) {
       case S.initialize:
         setTimeout(() => {
+          if (!stillHere()) return;
           device
             .requestStopAveraging()
-            .then(() => device.setTestState(S.setup))
+            .then(() => {
+              if (stillHere()) device.setTestState(S.setup);
+            })
             .catch(logFailure('initialize SPA,0'));
         }, kInitializeDelayMs);
         break;
@@ -160,16 +193,10 @@ export class IaqTestControls {
           info.notifiedStart = true;
           this.post(kTestStartedNotification);
         }
-        device.startTestTimer(context);
-        device.setTestState(S.running);
-        break;
-      case S.receivedStartTestReplyError:
-      case S.receivedStopTestResultsError:
-      case S.receivedResultsReplyError:
-        info.notifiedEnd = true;
+        device.startTestTimer();
         break;
       case S.waitingConnection:
-        if (device.connected) device.setTestState(S.reconnected);
+        this.linkChanged();
         break;
       case S.reconnected:
         device.setTestState(S.waitingForStopTest);
@@ -185,6 +212,7 @@ export class IaqTestControls {
         break;
       case S.receivedStopTestResultsOk:
         setTimeout(() => {
+          if (!stillHere()) return;
           device
             .requestTestResults()
             .then(() => {
@@ -202,24 +230,63 @@ export class IaqTestControls {
         info.notifiedEnd = false;
         break;
       case S.receivedResultsReplyOk:
-        if (!info.notifiedEnd) {
-          info.notifiedEnd = true;
-          this.post(kTestCompletedNotification);
-        }
+        this.storeResults();
         break;
       case S.completeRunning:
-        if (info.savedRecordId === -1) hooks.storeTestRecord(device);
         device.setTestState(S.reviewResults);
         break;
       case S.causesAndSolutions:
-        setTimeout(() => device.setTestState(S.setup), kCausesAndSolutionsDelayMs);
+        setTimeout(() => {
+          if (stillHere()) device.setTestState(S.setup);
+        }, kCausesAndSolutionsDelayMs);
         break;
       case S.testComplete:
-        setTimeout(() => device.setTestState(S.initialize), kTestCompleteDelayMs);
+        setTimeout(() => {
+          if (stillHere()) device.setTestState(S.initialize);
+        }, kTestCompleteDelayMs);
         break;
       default:
         break;
     }
+  }
+
+  /** The link came up or went down: a finished test waiting for its meter goes on once the link is up. */
+  linkChanged(): void {
+    const device = this.device;
+    if (device.testState !== S.waitingConnection || this.reconnectRequested || !device.linkUp) return;
+    this.reconnectRequested = true;
+    device.setTestState(S.reconnected);
+  }
+
+  /**
+   * Stores the accepted results once per test, then says so. A failed write
+   * shows a toast and ends on the error card instead.
+   */
+  private storeResults(): void {
+    const device = this.device;
+    const info = device.testInfo;
+    if (info.savedRecordId !== -1 || this.saving) return;
+    const startMs = info.startMs;
+    this.saving = true;
+    hooks
+      .storeTestRecord(device)
+      .then(
+        () => {
+          this.saving = false;
+          if (info.startMs !== startMs) return;
+          if (!info.notifiedEnd) {
+            info.notifiedEnd = true;
+            this.post(kTestCompletedNotification);
+          }
+          device.notifyListeners();
+        },
+        (e: unknown) => {
+          this.saving = false;
+          logFailure('insertTestRecord')(e);
+          hooks.showToast(kSaveFailedToast);
+          if (info.startMs === startMs) device.setTestState(S.testCompleteWithError);
+        },
+      );
   }
 
   private review(context: IaqTestContext): TestPanelView {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceIAQ } from './device-iaq';
-import { buildTestRecord, createTestReadings, storeTestRecord } from './iaq-test-record';
+import { buildTestRecord, createTestReadings } from './iaq-test-record';
 import { DeviceTestState as S } from '../../device-enums';
 import { setStatsRecorder } from '../../device';
 import { CustomerRecord } from '../../customer-record';
@@ -45,6 +45,7 @@ async function to(d: DeviceIAQ, state: S): Promise<void> {
 async function results(d: DeviceIAQ): Promise<void> {
   await to(d, S.requestedResults);
   BleManager.instance.handleBufferRead(d, ':ARP,12,7.4,4.2,640,21.04,45.55,1013.25,50,120000,150.4,640,0\r');
+  d.lastChunk = ''; // the next test's identical reply is not a duplicate chunk
   await sim.advance(20);
 }
 
@@ -52,9 +53,9 @@ describe('stats rows', () => {
   it('a real start or finish failure and a completed test each add a row; forced failures add none', async () => {
     const d = meter();
     await to(d, S.receivedStartTestReplyError);
+    await to(d, S.receivedStartTestReplyError); // no change, no row
     await to(d, S.receivedStopTestResultsError);
     await to(d, S.completeRunning);
-    await to(d, S.completeRunning); // no change, no row
     await new Preferences().setForceTestStartFailure(true);
     await new Preferences().setForceTestFinishFailure(true);
     await to(d, S.receivedStartTestReplyError);
@@ -75,17 +76,14 @@ describe('the stored test row', () => {
     'DeviceReadingType.iaqTestDewPoint: 8.8, DeviceReadingType.iaqTestPressure: 1013.3, DeviceReadingType.iaqTestIndex: 50, ' +
     'DeviceReadingType.iaqTestResistance: 120000, DeviceReadingType.iaqTestTVoc: 150, DeviceReadingType.iaqTestEco2: 640]';
 
-  it('stores the results text once per test, and the row id reaches the kept record', async () => {
+  it('the accepted results are stored once per test, and the row id reaches the kept record', async () => {
     const d = meter();
-    await results(d);
     d.testInfo.durationSeconds = 600;
+    await results(d);
     expect(TestRecordHelper.mapToByteBuffer(createTestReadings(d))).toBe(expectedText);
-
-    const insert = storeTestRecord(d);
     expect(d.testInfo.savedRecordId).toBe(0);
-    expect(storeTestRecord(d)).toBeUndefined(); // a rebuild in completeRunning
-    const id = (await insert)!;
-    expect(d.testInfo.testRecord?.id).toBe(id);
+    const id = d.testInfo.testRecord!.id;
+    expect((await ZemDatabase.instance.getAllTests()).map((t) => t.id)).toEqual([id]);
 
     const [row] = await ZemDatabase.instance.getAllTests();
     expect(row).toMatchObject({
@@ -105,9 +103,7 @@ describe('the stored test row', () => {
 
     // The next start resets the record: a second test stores a second row.
     await to(d, S.startTest);
-    d.startTest();
     await results(d);
-    await storeTestRecord(d);
     expect((await ZemDatabase.instance.getAllTests()).map((t) => t.id)).toEqual([id, id + 1]);
   });
 

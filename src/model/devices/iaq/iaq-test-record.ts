@@ -4,7 +4,6 @@ import { DeviceType } from '../../device-enums';
 import { TestRecord } from '../../test-record';
 import { ZemDatabase } from '../../../database/zem-database';
 import { TestRecordHelper } from '../../../home/helper/test-readings-text';
-import { logFailure } from '../../../helper/logger';
 
 /** The twelve averaged results of the meter's last test, in the order the stored text lists them. */
 export function createTestReadings(device: DeviceIAQ): Map<R, string> {
@@ -51,20 +50,15 @@ export function buildTestRecord(device: DeviceIAQ, now: number = Date.now()): Te
 }
 
 /**
- * Stores the finished test once (until the next start resets `savedRecordId`).
- * The insert is not awaited; its row id lands in `testInfo.testRecord.id`, so
- * the report later writes onto this test's own row. Returns the insert.
+ * Stores the finished test and resolves once the row is written; its id then
+ * lands in `testInfo.testRecord.id`, so the report later writes onto this
+ * test's own row. A failed insert leaves the test unsaved.
  */
-export function storeTestRecord(device: DeviceIAQ): Promise<number> | undefined {
+export async function storeTestRecord(device: DeviceIAQ): Promise<number> {
   const info = device.testInfo;
-  if (info.savedRecordId !== -1) return undefined;
   const record = buildTestRecord(device);
-  const insert = ZemDatabase.instance.insertTestRecord(record).then((id) => {
-    record.id = id;
-    return id;
-  });
-  insert.catch(logFailure('insertTestRecord'));
+  record.id = await ZemDatabase.instance.insertTestRecord(record);
   info.savedRecordId = 0;
   info.testRecord = record;
-  return insert;
+  return record.id;
 }

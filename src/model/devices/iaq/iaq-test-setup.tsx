@@ -105,10 +105,8 @@ export function TestSetCustomerItem({ device, title }: { device: DeviceIAQ; titl
   });
   const choose = () =>
     openCustomerList(customer, (chosen) => {
-      device.testInfo
-        .setTestCustomerRecord(chosen)
-        .then(() => setCustomer(chosen))
-        .catch(logFailure('Set test customer'));
+      device.testInfo.chooseNextTestCustomer(chosen);
+      setCustomer(chosen);
     });
   return (
     <div className="iaq-setup-card" data-testid="setup-customer">

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceIAQ, kStartTestTimeoutMs } from './device-iaq';
 import type { IaqTestContext, IaqTestSheetRow } from './iaq-test-context';
 import { kInitialResultColor } from './iaq-test-info';
+import { setIaqTestPanelHooks } from './iaq-test-panel';
 import { DeviceReadingType as R } from '../device-reading-type';
 import { DeviceTestState as S } from '../../device-enums';
 import { setStatsRecorder, type StatFlags } from '../../device';
@@ -25,6 +26,8 @@ async function begin(prefs: Record<string, unknown> = {}) {
   // Fahrenheit and in-WC unless a test says otherwise.
   sim = await startSimulation({ prefs: { unitsTemperaturePref: 1, unitsStaticPressurePref: 1, ...prefs } });
   stats = [];
+  // The meter's own test machine runs along; its row and notifications are not looked at here.
+  setIaqTestPanelHooks({ storeTestRecord: async () => 1, postNotification: async () => {} });
   setStatsRecorder(async (_d, flags) => {
     stats.push(flags);
     return 0;
@@ -131,43 +134,37 @@ describe('a test through the simulated meter', () => {
     const liveColour = d.getReadingFromList(R.iaqStatusColorPm25);
     expect(liveColour).toBe(yellow);
 
+    const startedAt = Date.now() + 10;
+    // The meter's test machine calls startTest once the state has landed.
     await to(d, S.startTest);
-    const startedAt = Date.now();
-    d.startTest();
     expect(d.testSeconds).toBe(10);
     expect(d.testInfo.startMs).toBe(startedAt);
     expect(d.testInfo.testDate).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
     expect(d.testInfo.testTime).toMatch(/^\d{1,2}:\d{2}\s?[AP]M$/);
     await sim.advance(200);
-    expect(stateName(d)).toBe('receivedStartTestReplyOk');
+    expect(stateName(d)).toBe('running');
     const reqs = meterSim().requests;
     expect(reqs.indexOf('SPA,1,10,1000') - reqs.indexOf('SPA,0')).toBe(1);
     expect(d.deviceLog).toContain('startTest() - DeviceTestState.waitingForStartTest;');
-    expect(d.deviceLog.filter((l) => l.startsWith('STATE ')).slice(-3)).toEqual([
+    expect(d.deviceLog.filter((l) => l.startsWith('STATE ')).slice(-4)).toEqual([
       'STATE startTest -> requestStartTest',
       'STATE requestStartTest -> waitingForStartTest',
       'STATE waitingForStartTest -> receivedStartTestReplyOk',
+      'STATE receivedStartTestReplyOk -> running',
     ]);
 
-    // The panel rebuilds in receivedStartTestReplyOk: the countdown restarts, there is still only one.
+    // Restarting the countdown replaces it: there is still only one.
     d.startTestTimer();
     d.startTestTimer();
     await sim.advance(9000);
     expect([stateName(d), d.remainingSeconds, d.remainingText]).toEqual(['running', 1, '00:00:01']);
-    await sim.advance(1010);
+    await sim.advance(1012);
     expect([stateName(d), d.remainingSeconds, d.remainingText]).toEqual(['waitingConnection', 0, '00:00:00']);
     expect(d.testTimer).toBeUndefined();
     expect(d.testInfo.durationSeconds).toBe(10);
 
-    // What the panel does from here: stop the averaging, then fetch the results.
-    await to(d, S.waitingForStopTest);
-    await d.requestStopAveraging();
-    await sim.advance(200);
-    expect(stateName(d)).toBe('receivedStopTestResultsOk');
-    await d.requestTestResults();
-    await sim.advance(10);
-    expect(stateName(d)).toBe('requestedResults');
-    await sim.advance(300);
+    // The link is up: the meter stops the averaging and fetches the results.
+    await sim.advance(2000);
     expect(stateName(d)).toBe('receivedResultsReplyOk');
 
     const i = d.testInfo;
@@ -236,10 +233,9 @@ describe('a test through the simulated meter', () => {
     await d.requestTestResults();
     await sim.advance(300);
     expect(stateName(d)).toBe('receivedResultsReplyError');
-    expect(d.deviceLog.filter((l) => l.startsWith('STATE ')).slice(-2)).toEqual([
-      'STATE requestedResults -> receivedResultsReplyOk',
-      'STATE receivedResultsReplyOk -> receivedResultsReplyError',
-    ]);
+    // Decided before anything is announced: the success state never shows.
+    expect(d.deviceLog.filter((l) => l.startsWith('STATE ')).slice(-1)).toEqual(['STATE requestedResults -> receivedResultsReplyError']);
+    expect(d.deviceLog).not.toContain('STATE requestedResults -> receivedResultsReplyOk');
     expect(d.testInfo.numSamples).toBe(0);
     expect(d.getReadingFromList(R.iaqTestTemperature)).toBe('32.0');
     expect(d.testInfo.temperature).toBe('32.0');
@@ -259,7 +255,8 @@ describe('a test through the simulated meter', () => {
 
 describe('the start/stop confirmation', () => {
   it.each([
-    { state: 'waitingForStartTest' as const, err: false, prefs: {}, next: 'receivedStartTestReplyOk', stat: [] },
+    // The confirmed start moves straight on to running.
+    { state: 'waitingForStartTest' as const, err: false, prefs: {}, next: 'running', stat: [] },
     { state: 'waitingForStartTest' as const, err: true, prefs: {}, next: 'receivedStartTestReplyError', stat: [{ didStartFail: true }] },
     { state: 'waitingForStartTest' as const, err: false, prefs: { ForceTestStartFailure: true }, next: 'receivedStartTestReplyError', stat: [] },
     { state: 'waitingForStopTest' as const, err: false, prefs: {}, next: 'receivedStopTestResultsOk', stat: [] },
@@ -430,14 +427,17 @@ describe('countdown and the STOP sheet', () => {
 
     d.deleteTest(c);
     c.dialog!.onConfirm();
+    await sim.advance(10);
+    // Dropped with its countdown: the next test does not start from this one's time.
+    expect([stateName(d), d.remainingSeconds, d.remainingText, d.testTimer, c.dialog]).toEqual(['initialize', 0, '00:00:00', undefined, undefined]);
     await sim.advance(3000);
-    expect([stateName(d), d.remainingSeconds, d.testTimer, c.dialog]).toEqual(['initialize', 58, undefined, undefined]);
+    expect(d.remainingText).toBe('00:00:00');
   });
 
-  it('STOP outside running shows nothing', async () => {
+  it('STOP outside running and waitingConnection shows nothing', async () => {
     const d = offlineMeter();
     const c = fakeContext();
-    await to(d, S.waitingConnection);
+    await to(d, S.requestedResults);
     d.stopTest(c, false);
     expect(c.rows).toBeUndefined();
   });
