@@ -1,0 +1,327 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { loadSqlEngine } from '../src/platform/sql-engine';
+import { TemperatureHelper } from '../src/settings/units';
+import { appUrl, front, launchBrowser, screenshot, viewports, type ViewportName } from './harness';
+
+const meterName = 'ZEM_IAQ_0001';
+const meterKey = 'C0FFEE000001';
+
+/** One held air sample: the meter's averages over the test equal it. */
+const held = { pm25: 35, pm10: 41, co2: 1234, temperature: 21.5, humidity: 44, pressure: 1012.5, tvoc: 180, eco2: 700, index: 50, resistance: 120000 };
+
+/** The held sample after the app's conversion into °F and in-WC, rounded as the review and the row show it. */
+const expectedResults = {
+  iaqTestNumSamples: 10,
+  iaqTestPm10: 41,
+  iaqTestPm25: 35,
+  iaqTestCo2: 1234,
+  iaqTestTemperature: Number((held.temperature * 1.8 + 32).toFixed(1)),
+  iaqTestRelativeHumidity: 44,
+  iaqTestDewPoint: Number((TemperatureHelper.calculateDewPoint(held.humidity, held.temperature) * 1.8 + 32).toFixed(1)),
+  iaqTestPressure: Number((held.pressure * 0.401463078662).toFixed(1)),
+  iaqTestTVoc: 180,
+  iaqTestEco2: 700,
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface SimHook {
+  meter(name: string): {
+    deviceId: string;
+    air: { hold(v: object): void };
+    faults: { noSamples: boolean };
+  };
+  dropLink(deviceId: string, returnAfterMs?: number): void;
+}
+
+/**
+ * A new user with a 10-second test length, °F and in-WC, whose posted
+ * notifications are kept (across reloads) for the test to read.
+ */
+async function newUser(viewport: ViewportName): Promise<{ context: BrowserContext; page: Page; home: Locator; errors: string[] }> {
+  const context = await browser.newContext({ viewport: viewports[viewport], deviceScaleFactor: 2, hasTouch: true });
+  await context.addInitScript((key: string) => {
+    if (localStorage.getItem('CapacitorStorage.unitsTemperaturePref') === null) {
+      localStorage.setItem(`CapacitorStorage._kTestTimeSeconds${key}`, '10');
+      localStorage.setItem('CapacitorStorage.unitsTemperaturePref', '1');
+      localStorage.setItem('CapacitorStorage.unitsStaticPressurePref', '1');
+    }
+    const seen = () => JSON.parse(sessionStorage.getItem('postedNotifications') ?? '[]') as string[];
+    class RecordingNotification {
+      static permission = 'granted';
+      static async requestPermission() {
+        return 'granted';
+      }
+      constructor(title: string, options?: { body?: string }) {
+        sessionStorage.setItem('postedNotifications', JSON.stringify([...seen(), options?.body ?? title]));
+      }
+      close() {}
+      addEventListener() {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
+  }, meterKey);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(appUrl());
+  const home = front(page);
+  const grant = home.getByRole('button', { name: 'Grant Permissions' });
+  await grant.click();
+  await grant.click();
+  await home.locator('.zem-other-card', { hasText: meterName }).getByRole('button', { name: 'ADD' }).click();
+  await waitConnected(home);
+  await holdAir(page);
+  return { context, page, home, errors };
+}
+
+type SimWindow = { __zemSim: SimHook };
+
+const holdAir = (page: Page) =>
+  page.evaluate(([n, v]) => (window as unknown as SimWindow).__zemSim.meter(n).air.hold(v), [meterName, held] as const);
+const noSamples = (page: Page) =>
+  page.evaluate((n) => ((window as unknown as SimWindow).__zemSim.meter(n).faults.noSamples = true), meterName);
+/** Link loss without any call from the app; the meter is back in range `ms` later. */
+const dropLink = (page: Page, ms: number) =>
+  page.evaluate(([n, t]) => {
+    const s = (window as unknown as SimWindow).__zemSim;
+    s.dropLink(s.meter(n).deviceId, t);
+  }, [meterName, ms] as const);
+
+const notifications = (page: Page) =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem('postedNotifications') ?? '[]') as string[]);
+
+async function waitConnected(home: Locator): Promise<void> {
+  const card = home.locator('.zem-owned-sliding', { hasText: meterName });
+  await expect.poll(() => card.getByTestId('state-tile-image').getAttribute('src'), { timeout: 20_000 }).toBe('images/device_connected.png');
+}
+
+async function tab(home: Locator, name: string): Promise<void> {
+  await home.getByRole('tab', { name }).click();
+  await expect.poll(() => home.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true');
+}
+
+/** The test rows of the database file as the app last stored it (IndexedDB in the browser). */
+async function storedTests(page: Page): Promise<Array<Record<string, unknown>>> {
+  const base64 = await page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'Disc')) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const entries = await new Promise<Array<{ path: string; content: Blob | string }>>((resolve, reject) => {
+      const q = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+      q.onsuccess = () => resolve(q.result);
+      q.onerror = () => reject(q.error);
+    });
+    db.close();
+    const file = entries.find((e) => e.path.endsWith('/databases/zem_tessa_pro.db'));
+    if (!file) return null;
+    if (typeof file.content === 'string') return file.content;
+    const bytes = new Uint8Array(await file.content.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  if (base64 === null) return [];
+  const SQL = await loadSqlEngine();
+  const db = new SQL.Database(Buffer.from(base64, 'base64'));
+  try {
+    const [result] = db.exec('select * from test_record order by id');
+    if (!result) return [];
+    return result.values.map((row) => Object.fromEntries(result.columns.map((c, i) => [c, row[i]])));
+  } finally {
+    db.close();
+  }
+}
+
+/** "[DeviceReadingType.x: 1, …]" as numbers by reading name. */
+function readingsOf(text: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const m of String(text).matchAll(/DeviceReadingType\.(\w+): ([^,\]]+)/g)) out[m[1]] = Number(m[2]);
+  return out;
+}
+
+function expectHeldResults(row: Record<string, unknown>): void {
+  const r = readingsOf(row.readings);
+  for (const [key, value] of Object.entries(expectedResults)) expect([key, r[key]]).toEqual([key, value]);
+  expect(row).toMatchObject({ customerName: 'Adhoc', durationSeconds: 10, deviceAddress: meterKey });
+}
+
+async function startTest(home: Locator): Promise<Locator> {
+  await tab(home, 'Tests');
+  // The one meter's panel; a closed dialog's page stays in the DOM after the home page.
+  const panel = home.page().locator('.iaq-test-panel');
+  await panel.getByRole('button', { name: 'Start Test' }).click({ timeout: 15_000 });
+  await panel.getByTestId('running-expanded').waitFor({ timeout: 15_000 });
+  return panel;
+}
+
+const completed = 'The test completed successfully.';
+
+describe('the timed test runs in the meter', () => {
+  it('phone: a test left on the Dashboard ends, notifies and is stored; a reload on the success card keeps it', async () => {
+    const { context, page, home, errors } = await newUser('phone');
+    const panel = await startTest(home);
+    await tab(home, 'Dashboard');
+
+    // Without coming back to Tests: the notification, then the row.
+    await expect.poll(() => notifications(page), { timeout: 40_000 }).toEqual(['The test has started.', completed]);
+    expect(await home.getByRole('tab', { name: 'Dashboard' }).getAttribute('aria-selected')).toBe('true');
+    const rows = await storedTests(page);
+    expect(rows).toHaveLength(1);
+    expectHeldResults(rows[0]);
+
+    await tab(home, 'Tests');
+    const success = panel.getByTestId('test-success');
+    await success.waitFor();
+    await screenshot(page, 'timed-test-phone-success-after-dashboard');
+    // The review shows the stored numbers.
+    await success.getByRole('button', { name: 'CONTINUE' }).click();
+    const review = panel.getByTestId('test-review');
+    await review.waitFor();
+    const values = await review.locator('.iaq-review-item-value').allTextContents();
+    expect(values.map(Number)).toEqual([
+      expectedResults.iaqTestPm25,
+      expectedResults.iaqTestCo2,
+      expectedResults.iaqTestTemperature,
+      expectedResults.iaqTestPressure,
+      expectedResults.iaqTestPm10,
+      expectedResults.iaqTestTVoc,
+      expectedResults.iaqTestRelativeHumidity,
+      expectedResults.iaqTestDewPoint,
+    ]);
+    expect(await storedTests(page)).toHaveLength(1);
+
+    // A second test, reloaded on its success card: its row is there already.
+    await review.getByTestId('test-next').click();
+    const sheet = page.getByTestId('next-sheet');
+    await sheet.getByRole('button', { name: 'Save and Exit' }).click();
+    await page.getByTestId('dialog-helper-confirm').click();
+    await panel.getByTestId('setup-duration').waitFor({ timeout: 15_000 });
+    await panel.getByRole('button', { name: 'Start Test' }).click();
+    await panel.getByTestId('test-success').waitFor({ timeout: 40_000 });
+    await page.reload();
+    await waitConnected(home);
+    const after = await storedTests(page);
+    expect(after).toHaveLength(2);
+    expectHeldResults(after[1]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('phone: zero samples posts only the failure notification and stores nothing', async () => {
+    const { context, page, home, errors } = await newUser('phone');
+    await noSamples(page);
+    const panel = await startTest(home);
+    const card = panel.getByTestId('test-error');
+    await card.waitFor({ timeout: 40_000 });
+    expect(await card.textContent()).toContain('Error receiving test results.');
+    await screenshot(page, 'timed-test-phone-zero-samples');
+    await expect.poll(() => notifications(page)).toEqual(['The test has started.', 'Error receiving test results.']);
+    expect(await storedTests(page)).toEqual([]);
+    await card.getByRole('button', { name: 'CONTINUE' }).click();
+    await panel.getByTestId('setup-duration').waitFor({ timeout: 15_000 });
+    expect(await notifications(page)).toHaveLength(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each<ViewportName>(['tablet', 'phone'])(
+    '%s: a link drop during the test: the time left keeps counting, STOP while waiting opens the sheet, the results are right',
+    async (viewport) => {
+      const { context, page, home, errors } = await newUser(viewport);
+      const panel = await startTest(home);
+      const remaining = panel.getByTestId('test-remaining');
+      await expect.poll(() => remaining.textContent(), { timeout: 5000 }).toMatch(/^00:00:0[5-8]$/);
+      // Back in range 14 s later: the countdown ends while the link is down.
+      await dropLink(page, 14_000);
+      const shown = new Set<string>();
+      await expect
+        .poll(
+          async () => {
+            shown.add((await remaining.textContent()) ?? '');
+            return shown.size;
+          },
+          { timeout: 8000, interval: 250 },
+        )
+        .toBeGreaterThanOrEqual(3);
+      await expect.poll(() => remaining.textContent(), { timeout: 10_000 }).toBe('00:00:00');
+      await screenshot(page, `timed-test-${viewport}-waiting-for-meter`);
+
+      // The finished test waits for its meter; STOP offers the sheet, and Cancel keeps waiting.
+      await panel.getByTestId('test-stop').click();
+      const sheet = page.getByTestId('stop-sheet');
+      await sheet.getByRole('button', { name: 'Cancel' }).waitFor();
+      expect(await sheet.getByRole('button').allTextContents()).toEqual(['End Test', 'Delete', 'Cancel']);
+      await screenshot(page, `timed-test-${viewport}-stop-sheet-waiting`);
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await sheet.waitFor({ state: 'hidden' });
+
+      await panel.getByTestId('test-success').waitFor({ timeout: 40_000 });
+      const rows = await storedTests(page);
+      expect(rows).toHaveLength(1);
+      expectHeldResults(rows[0]);
+      expect(await notifications(page)).toEqual(['The test has started.', completed]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('the comfort-zone charts', () => {
+  // Where the cross-hair puts a temperature and a humidity, as fractions of the chart image.
+  const xOf = (t: number) => ((t - 57) / 40) * 0.898;
+  const yOf = (rh: number) => 0.95 * (1 - rh / 100);
+
+  it.each(['indoor_cooling_graph', 'indoor_heating_graph'])('%s: the printed grid is the cross-hair\'s scale', async (name) => {
+    const page = await browser.newPage();
+    await page.goto(appUrl());
+    // The grid lines' positions along one row and one column of the image, as fractions of its size.
+    const lines = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const grid = (x: number, y: number) => {
+        const [r, gr, b] = g.getImageData(x, y, 1, 1).data;
+        return r === gr && gr === b && r >= 215 && r <= 232;
+      };
+      const runs = (n: number, at: (i: number) => boolean) => {
+        const out: number[] = [];
+        for (let i = 0, start = -1; i <= n; i++) {
+          const on = i < n && at(i);
+          if (on && start < 0) start = i;
+          if (!on && start >= 0) {
+            out.push((start + i) / 2);
+            start = -1;
+          }
+        }
+        return out;
+      };
+      const w = canvas.width;
+      const h = canvas.height;
+      return {
+        // Along a row near the top, right of nothing but grid; down a column at the far left.
+        xs: runs(w, (x) => grid(x, Math.round(h * 0.02))).map((x) => x / w),
+        ys: runs(h, (y) => grid(Math.round(w * 0.01), y)).map((y) => y / h),
+      };
+    }, `images/tests/iaq/${name}.png`);
+    await page.close();
+    expect(lines.xs).toHaveLength(8);
+    lines.xs.forEach((x, i) => expect(Math.abs(x - xOf(60 + 5 * i))).toBeLessThan(0.004));
+    expect(lines.ys).toHaveLength(4);
+    lines.ys.forEach((y, i) => expect(Math.abs(y - yOf(80 - 20 * i))).toBeLessThan(0.004));
+  });
+});
