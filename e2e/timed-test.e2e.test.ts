@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { loadSqlEngine } from '../src/platform/sql-engine';
 import { TemperatureHelper } from '../src/settings/units';
-import { appUrl, front, launchBrowser, screenshot, viewports, type ViewportName } from './harness';
-
-const meterName = 'ZEM_IAQ_0001';
-const meterKey = 'C0FFEE000001';
+import { appUrl, launchBrowser, type ViewportName } from './harness';
+import { Contractor, meterKey, meterName } from './contractor';
 
 /** One held air sample: the meter's averages over the test equal it. */
 const held = { pm25: 35, pm10: 41, co2: 1234, temperature: 21.5, humidity: 44, pressure: 1012.5, tvoc: 180, eco2: 700, index: 50, resistance: 120000 };
@@ -32,27 +30,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface SimHook {
-  meter(name: string): {
-    deviceId: string;
-    air: { hold(v: object): void };
-    faults: { noSamples: boolean };
-  };
-  dropLink(deviceId: string, returnAfterMs?: number): void;
-}
+type SimWindow = {
+  __zemSim: { meter(name: string): { air: { hold(v: object): void }; faults: { noSamples: boolean } } };
+};
 
 /**
- * A new user with a 10-second test length, °F and in-WC, whose posted
- * notifications are kept (across reloads) for the test to read.
+ * A new user with a 10-second test length, °F and in-WC, and one meter added.
+ * The notifications the app posts are kept (across reloads) for the test to read.
  */
-async function newUser(viewport: ViewportName): Promise<{ context: BrowserContext; page: Page; home: Locator; errors: string[] }> {
-  const context = await browser.newContext({ viewport: viewports[viewport], deviceScaleFactor: 2, hasTouch: true });
-  await context.addInitScript((key: string) => {
-    if (localStorage.getItem('CapacitorStorage.unitsTemperaturePref') === null) {
-      localStorage.setItem(`CapacitorStorage._kTestTimeSeconds${key}`, '10');
-      localStorage.setItem('CapacitorStorage.unitsTemperaturePref', '1');
-      localStorage.setItem('CapacitorStorage.unitsStaticPressurePref', '1');
-    }
+async function newUser(viewport: ViewportName): Promise<Contractor> {
+  const c = await Contractor.openApp(browser, {
+    viewport,
+    preferences: { [`_kTestTimeSeconds${meterKey}`]: 10, unitsTemperaturePref: 1, unitsStaticPressurePref: 1 },
+  });
+  await c.context.addInitScript(() => {
     const seen = () => JSON.parse(sessionStorage.getItem('postedNotifications') ?? '[]') as string[];
     class RecordingNotification {
       static permission = 'granted';
@@ -66,46 +57,22 @@ async function newUser(viewport: ViewportName): Promise<{ context: BrowserContex
       addEventListener() {}
     }
     (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
-  }, meterKey);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(appUrl());
-  const home = front(page);
-  const grant = home.getByRole('button', { name: 'Grant Permissions' });
-  await grant.click();
-  await grant.click();
-  await home.locator('.zem-other-card', { hasText: meterName }).getByRole('button', { name: 'ADD' }).click();
-  await waitConnected(home);
-  await holdAir(page);
-  return { context, page, home, errors };
+  });
+  await c.restartApp();
+  await c.grantPermissions();
+  await c.addMeter();
+  await c.page.evaluate(([n, v]) => (window as unknown as SimWindow).__zemSim.meter(n).air.hold(v), [meterName, held] as const);
+  return c;
 }
 
-type SimWindow = { __zemSim: SimHook };
+const zeroSamples = (c: Contractor) =>
+  c.page.evaluate((n) => void ((window as unknown as SimWindow).__zemSim.meter(n).faults.noSamples = true), meterName);
 
-const holdAir = (page: Page) =>
-  page.evaluate(([n, v]) => (window as unknown as SimWindow).__zemSim.meter(n).air.hold(v), [meterName, held] as const);
-const noSamples = (page: Page) =>
-  page.evaluate((n) => ((window as unknown as SimWindow).__zemSim.meter(n).faults.noSamples = true), meterName);
-/** Link loss without any call from the app; the meter is back in range `ms` later. */
-const dropLink = (page: Page, ms: number) =>
-  page.evaluate(([n, t]) => {
-    const s = (window as unknown as SimWindow).__zemSim;
-    s.dropLink(s.meter(n).deviceId, t);
-  }, [meterName, ms] as const);
+const notifications = (c: Contractor) =>
+  c.page.evaluate(() => JSON.parse(sessionStorage.getItem('postedNotifications') ?? '[]') as string[]);
 
-const notifications = (page: Page) =>
-  page.evaluate(() => JSON.parse(sessionStorage.getItem('postedNotifications') ?? '[]') as string[]);
-
-async function waitConnected(home: Locator): Promise<void> {
-  const card = home.locator('.zem-owned-sliding', { hasText: meterName });
-  await expect.poll(() => card.getByTestId('state-tile-image').getAttribute('src'), { timeout: 20_000 }).toBe('images/device_connected.png');
-}
-
-async function tab(home: Locator, name: string): Promise<void> {
-  await home.getByRole('tab', { name }).click();
-  await expect.poll(() => home.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true');
-}
+/** The one meter's test panel; a closed dialog's page stays in the DOM after the home page, so not scoped to the front page. */
+const panelOf = (c: Contractor): Locator => c.page.locator('.iaq-test-panel');
 
 /** The test rows of the database file as the app last stored it (IndexedDB in the browser). */
 async function storedTests(page: Page): Promise<Array<Record<string, unknown>>> {
@@ -155,34 +122,34 @@ function expectHeldResults(row: Record<string, unknown>): void {
   expect(row).toMatchObject({ customerName: 'Adhoc', durationSeconds: 10, deviceAddress: meterKey });
 }
 
-async function startTest(home: Locator): Promise<Locator> {
-  await tab(home, 'Tests');
-  // The one meter's panel; a closed dialog's page stays in the DOM after the home page.
-  const panel = home.page().locator('.iaq-test-panel');
+async function startTest(c: Contractor): Promise<Locator> {
+  await c.openTab('Tests');
+  const panel = panelOf(c);
   await panel.getByRole('button', { name: 'Start Test' }).click({ timeout: 15_000 });
   await panel.getByTestId('running-expanded').waitFor({ timeout: 15_000 });
   return panel;
 }
 
+const started = 'The test has started.';
 const completed = 'The test completed successfully.';
 
 describe('the timed test runs in the meter', () => {
   it('phone: a test left on the Dashboard ends, notifies and is stored; a reload on the success card keeps it', async () => {
-    const { context, page, home, errors } = await newUser('phone');
-    const panel = await startTest(home);
-    await tab(home, 'Dashboard');
+    const c = await newUser('phone');
+    const panel = await startTest(c);
+    await c.openTab('Dashboard');
 
     // Without coming back to Tests: the notification, then the row.
-    await expect.poll(() => notifications(page), { timeout: 40_000 }).toEqual(['The test has started.', completed]);
-    expect(await home.getByRole('tab', { name: 'Dashboard' }).getAttribute('aria-selected')).toBe('true');
-    const rows = await storedTests(page);
+    await expect.poll(() => notifications(c), { timeout: 40_000 }).toEqual([started, completed]);
+    expect(await c.screen.getByRole('tab', { name: 'Dashboard' }).getAttribute('aria-selected')).toBe('true');
+    const rows = await storedTests(c.page);
     expect(rows).toHaveLength(1);
     expectHeldResults(rows[0]);
 
-    await tab(home, 'Tests');
+    await c.openTab('Tests');
     const success = panel.getByTestId('test-success');
     await success.waitFor();
-    await screenshot(page, 'timed-test-phone-success-after-dashboard');
+    await c.shot('timed-test-phone-success-after-dashboard');
     // The review shows the stored numbers.
     await success.getByRole('button', { name: 'CONTINUE' }).click();
     const review = panel.getByTestId('test-review');
@@ -198,51 +165,47 @@ describe('the timed test runs in the meter', () => {
       expectedResults.iaqTestRelativeHumidity,
       expectedResults.iaqTestDewPoint,
     ]);
-    expect(await storedTests(page)).toHaveLength(1);
+    expect(await storedTests(c.page)).toHaveLength(1);
 
     // A second test, reloaded on its success card: its row is there already.
-    await review.getByTestId('test-next').click();
-    const sheet = page.getByTestId('next-sheet');
-    await sheet.getByRole('button', { name: 'Save and Exit' }).click();
-    await page.getByTestId('dialog-helper-confirm').click();
+    await c.chooseNext('Save and Exit');
+    await c.confirmDialog();
     await panel.getByTestId('setup-duration').waitFor({ timeout: 15_000 });
     await panel.getByRole('button', { name: 'Start Test' }).click();
     await panel.getByTestId('test-success').waitFor({ timeout: 40_000 });
-    await page.reload();
-    await waitConnected(home);
-    const after = await storedTests(page);
+    await c.restartApp();
+    await c.waitConnected();
+    const after = await storedTests(c.page);
     expect(after).toHaveLength(2);
     expectHeldResults(after[1]);
-    expect(errors).toEqual([]);
-    await context.close();
+    await c.leave();
   });
 
   it('phone: zero samples posts only the failure notification and stores nothing', async () => {
-    const { context, page, home, errors } = await newUser('phone');
-    await noSamples(page);
-    const panel = await startTest(home);
+    const c = await newUser('phone');
+    await zeroSamples(c);
+    const panel = await startTest(c);
     const card = panel.getByTestId('test-error');
     await card.waitFor({ timeout: 40_000 });
     expect(await card.textContent()).toContain('Error receiving test results.');
-    await screenshot(page, 'timed-test-phone-zero-samples');
-    await expect.poll(() => notifications(page)).toEqual(['The test has started.', 'Error receiving test results.']);
-    expect(await storedTests(page)).toEqual([]);
+    await c.shot('timed-test-phone-zero-samples');
+    await expect.poll(() => notifications(c)).toEqual([started, 'Error receiving test results.']);
+    expect(await storedTests(c.page)).toEqual([]);
     await card.getByRole('button', { name: 'CONTINUE' }).click();
     await panel.getByTestId('setup-duration').waitFor({ timeout: 15_000 });
-    expect(await notifications(page)).toHaveLength(2);
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(await notifications(c)).toHaveLength(2);
+    await c.leave();
   });
 
   it.each<ViewportName>(['tablet', 'phone'])(
     '%s: a link drop during the test: the time left keeps counting, STOP while waiting opens the sheet, the results are right',
     async (viewport) => {
-      const { context, page, home, errors } = await newUser(viewport);
-      const panel = await startTest(home);
+      const c = await newUser(viewport);
+      const panel = await startTest(c);
       const remaining = panel.getByTestId('test-remaining');
       await expect.poll(() => remaining.textContent(), { timeout: 5000 }).toMatch(/^00:00:0[5-8]$/);
       // Back in range 14 s later: the countdown ends while the link is down.
-      await dropLink(page, 14_000);
+      await c.dropMeterLink(14_000);
       const shown = new Set<string>();
       await expect
         .poll(
@@ -254,24 +217,23 @@ describe('the timed test runs in the meter', () => {
         )
         .toBeGreaterThanOrEqual(3);
       await expect.poll(() => remaining.textContent(), { timeout: 10_000 }).toBe('00:00:00');
-      await screenshot(page, `timed-test-${viewport}-waiting-for-meter`);
+      await c.shot(`timed-test-${viewport}-waiting-for-meter`);
 
       // The finished test waits for its meter; STOP offers the sheet, and Cancel keeps waiting.
       await panel.getByTestId('test-stop').click();
-      const sheet = page.getByTestId('stop-sheet');
+      const sheet = c.page.getByTestId('stop-sheet');
       await sheet.getByRole('button', { name: 'Cancel' }).waitFor();
       expect(await sheet.getByRole('button').allTextContents()).toEqual(['End Test', 'Delete', 'Cancel']);
-      await screenshot(page, `timed-test-${viewport}-stop-sheet-waiting`);
+      await c.shot(`timed-test-${viewport}-stop-sheet-waiting`);
       await sheet.getByRole('button', { name: 'Cancel' }).click();
       await sheet.waitFor({ state: 'hidden' });
 
       await panel.getByTestId('test-success').waitFor({ timeout: 40_000 });
-      const rows = await storedTests(page);
+      const rows = await storedTests(c.page);
       expect(rows).toHaveLength(1);
       expectHeldResults(rows[0]);
-      expect(await notifications(page)).toEqual(['The test has started.', completed]);
-      expect(errors).toEqual([]);
-      await context.close();
+      expect(await notifications(c)).toEqual([started, completed]);
+      await c.leave();
     },
   );
 });
