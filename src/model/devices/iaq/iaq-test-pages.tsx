@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { DeviceIAQ } from './device-iaq';
+import { DeviceIAQ } from './device-iaq';
 import { setIaqTestPanelHooks } from './iaq-test-panel';
 import type { CustomerRecord } from '../../customer-record';
 import { GetHelper } from '../../../helper/get-helper';
@@ -18,7 +18,8 @@ export function setCausesSolutionsPageBuilder(builder: CausesSolutionsPageBuilde
 
 setIaqTestPanelHooks({
   openCausesAndSolutions(device) {
-    const page = causesSolutionsPage ? causesSolutionsPage(device) : <NotAvailablePage title={t('causesAndSolutions')} />;
+    const page =
+      causesSolutionsPage && device instanceof DeviceIAQ ? causesSolutionsPage(device) : <NotAvailablePage title={t('causesAndSolutions')} />;
     GetHelper.to(page).catch(logFailure('Causes and Solutions page'));
   },
 });

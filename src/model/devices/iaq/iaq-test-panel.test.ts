@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceIAQ } from './device-iaq';
 import type { IaqTestContext, IaqTestSheetRow } from './iaq-test-context';
+import type { IaqTestMeter } from './iaq-test-meter';
 import {
   kInitializeDelayMs,
   kResultsErrorText,
@@ -32,7 +33,7 @@ const kKey = 'C0FFEE000001';
 let sim: Awaited<ReturnType<typeof startSimulation>>;
 let posted: string[];
 let toasts: string[];
-let opened: DeviceIAQ[];
+let opened: IaqTestMeter[];
 
 beforeEach(async () => {
   await initTestLocalization('en');

@@ -1,5 +1,5 @@
 import { DeviceTestState as S } from '../../device-enums';
-import type { DeviceIAQ } from './device-iaq';
+import type { IaqTestMeter } from './iaq-test-meter';
 import type { IaqTestContext } from './iaq-test-context';
 import type { IaqTestInfo } from './iaq-test-info';
 import { storeTestRecord } from './iaq-test-record';
@@ -51,10 +51,10 @@ export type TestPanelView =
 export interface IaqTestPanelHooks {
   postNotification(text: string): Promise<void>;
   /** Stores the finished test; resolves with the new row id. */
-  storeTestRecord(device: DeviceIAQ): Promise<number>;
+  storeTestRecord(device: IaqTestMeter): Promise<number>;
   showToast(message: string): void;
   /** Pushes the causes-and-solutions page of the meter onto the page stack. */
-  openCausesAndSolutions(device: DeviceIAQ): void;
+  openCausesAndSolutions(device: IaqTestMeter): void;
 }
 
 const hooks: IaqTestPanelHooks = {
@@ -95,7 +95,7 @@ export class IaqTestControls {
   /** The finished test's row is being written. */
   saving = false;
 
-  constructor(readonly device: DeviceIAQ) {}
+  constructor(readonly device: IaqTestMeter) {}
 
   /** The view of the current state; no side effects. */
   viewForState(context: IaqTestContext): TestPanelView {

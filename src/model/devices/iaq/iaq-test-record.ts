@@ -1,4 +1,4 @@
-import type { DeviceIAQ } from './device-iaq';
+import type { IaqTestMeter } from './iaq-test-meter';
 import { DeviceReadingType as R } from '../device-reading-type';
 import { DeviceType } from '../../device-enums';
 import { TestRecord } from '../../test-record';
@@ -6,7 +6,7 @@ import { ZemDatabase } from '../../../database/zem-database';
 import { TestRecordHelper } from '../../../home/helper/test-readings-text';
 
 /** The twelve averaged results of the meter's last test, in the order the stored text lists them. */
-export function createTestReadings(device: DeviceIAQ): Map<R, string> {
+export function createTestReadings(device: IaqTestMeter): Map<R, string> {
   const i = device.testInfo;
   return new Map<R, string>([
     [R.iaqTestNumSamples, String(i.numSamples)],
@@ -25,7 +25,7 @@ export function createTestReadings(device: DeviceIAQ): Map<R, string> {
 }
 
 /** The row of a finished test, before its insert gives it an id. */
-export function buildTestRecord(device: DeviceIAQ, now: number = Date.now()): TestRecord {
+export function buildTestRecord(device: IaqTestMeter, now: number = Date.now()): TestRecord {
   const customer = device.testInfo.customer;
   const name = customer?.getFullName() ?? '';
   return new TestRecord({
@@ -54,7 +54,7 @@ export function buildTestRecord(device: DeviceIAQ, now: number = Date.now()): Te
  * lands in `testInfo.testRecord.id`, so the report later writes onto this
  * test's own row. A failed insert leaves the test unsaved.
  */
-export async function storeTestRecord(device: DeviceIAQ): Promise<number> {
+export async function storeTestRecord(device: IaqTestMeter): Promise<number> {
   const info = device.testInfo;
   const record = buildTestRecord(device);
   record.id = await ZemDatabase.instance.insertTestRecord(record);
