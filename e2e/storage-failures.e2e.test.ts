@@ -70,23 +70,34 @@ async function cutDatabaseInHalf(page: Page): Promise<number[]> {
   }, kDbPath);
 }
 
-/** Makes the browser's storage refuse writes as a full disk does, or accept them again. */
-async function refuse(page: Page, what: 'files' | 'preferences', on: boolean): Promise<void> {
+/**
+ * Makes the browser's storage refuse writes as a full disk does, or accept them again:
+ * IndexedDB lets the request succeed and aborts its transaction at commit; localStorage throws.
+ */
+async function refuse(page: Page, what: 'files' | 'preferences', on: boolean, onlyPath = ''): Promise<void> {
   await page.evaluate(
-    ([w, o]) => {
+    ([w, o, only]) => {
       const g = window as unknown as { __realPut?: typeof IDBObjectStore.prototype.put; __realSetItem?: typeof Storage.prototype.setItem };
       const quota = () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };
       if (w === 'files') {
-        g.__realPut ??= IDBObjectStore.prototype.put;
-        IDBObjectStore.prototype.put = o ? quota : g.__realPut;
+        const realPut = (g.__realPut ??= IDBObjectStore.prototype.put);
+        IDBObjectStore.prototype.put = o
+          ? function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+              const req = realPut.apply(this, args);
+              // registered before the caller's onsuccess, so the caller sees success of a write that is then lost
+              const path = (args[0] as { path?: string }).path;
+              if (only === '' || path === only) req.addEventListener('success', () => this.transaction.abort());
+              return req;
+            }
+          : realPut;
       } else {
         g.__realSetItem ??= Storage.prototype.setItem;
         Storage.prototype.setItem = o ? quota : g.__realSetItem;
       }
     },
-    [what, on] as const,
+    [what, on, onlyPath] as const,
   );
 }
 
@@ -148,9 +159,10 @@ describe('storage that refuses writes', () => {
     await user.addMeter();
     expect(await user.groupTitles()).toEqual(['My Devices (1)', 'Other Devices (1)']);
 
-    // Rename: the card goes back to the stored name, also after a restart.
+    // Rename: the card goes back to the stored name, also after a restart. Here the new
+    // image reaches its temporary file and only its move onto the database file is lost.
     const name = user.ownedCard().locator('.zem-card-name');
-    await refuse(page, 'files', true);
+    await refuse(page, 'files', true, kDbPath);
     await user.swipeAction(meterName, 'card-edit');
     await user.dialogField.fill('Basement');
     await user.confirmDialog();

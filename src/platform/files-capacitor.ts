@@ -40,14 +40,31 @@ export class CapacitorFiles implements FilesAdapter {
 
   async writeFile(dir: AppDirectory, path: string, data: Uint8Array): Promise<void> {
     // The web side stores a Blob as it is; the native bridge only carries base64.
-    const payload = isNativeShell() ? toBase64(data) : new Blob([data.slice().buffer as ArrayBuffer]);
+    const native = isNativeShell();
+    const payload = native ? toBase64(data) : new Blob([data.slice().buffer as ArrayBuffer]);
+    const started = Date.now();
     await Filesystem.writeFile({ ...where(dir, path), data: payload, recursive: true });
+    if (native) return;
+    // The web side resolves once its IndexedDB request succeeds, but a full disk aborts the
+    // transaction only at commit: read the entry back so a lost write is not taken as done.
+    const stat = await Filesystem.stat(where(dir, path)).catch(() => undefined);
+    if (!stat || stat.size !== data.length || stat.mtime < started) {
+      throw new Error(`The write of ${dir}/${path} did not reach the browser's storage`);
+    }
   }
 
   async rename(dir: AppDirectory, from: string, to: string): Promise<void> {
     const a = where(dir, from);
     const b = where(dir, to);
+    const native = isNativeShell();
+    const source = native ? undefined : await Filesystem.stat(a);
     await Filesystem.rename({ from: a.path, to: b.path, directory: a.directory, toDirectory: b.directory });
+    if (!source) return;
+    // The web side copies the file over and keeps its time, or leaves the old one on a full disk.
+    const moved = await Filesystem.stat(b).catch(() => undefined);
+    if (!moved || moved.size !== source.size || moved.mtime < source.mtime) {
+      throw new Error(`The move of ${dir}/${from} to ${to} did not reach the browser's storage`);
+    }
   }
 
   async deleteFile(dir: AppDirectory, path: string): Promise<void> {
