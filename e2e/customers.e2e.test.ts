@@ -243,7 +243,7 @@ describe('pictures, damaged rows and refused writes', () => {
     const list = await c.openPageHook('openCustomerList', 'zem-customer-list-page');
     await expect.poll(() => list.locator('.zem-customer-name').allTextContents()).toEqual(['Lee, Ann', 'Poe, Cy']);
     expect(await list.locator('.zem-customer-unreadable').textContent()).toBe('Some entries could not be read and are not shown.');
-    await c.shot('customers-phone-06-damaged-row');
+    await c.shotBothSizes('customers-06-damaged-row');
     await c.leave();
   });
 

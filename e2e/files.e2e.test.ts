@@ -120,6 +120,7 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
     expect(await cleared.getByLabel('Notes').inputValue()).toBe('');
     const bar = page.locator('ion-toast.zem-snack-bar');
     await expect.poll(() => bar.evaluate((el) => (el as HTMLElement & { message?: string }).message)).toBe('Notes cleared');
+    await shot(page, `files-${viewport}-03-notes-cleared`);
     await cleared.getByRole('button', { name: 'Back' }).click();
     files = await frontHas(page, 'zem-files-page');
     await expect.poll(() => files.locator('.zem-files-notes').allTextContents()).toEqual(['Add notes', 'Add notes', 'Add notes']);
@@ -211,7 +212,7 @@ describe('test files that are hard to list', () => {
     await expect.poll(() => names(files)).toEqual(['Customer: Five', 'Customer: Fifteen']);
     expect(await files.locator('.zem-files-unreadable').textContent()).toBe('Algunas entradas no se pudieron leer y no se muestran.');
     expect(await files.locator('.zem-files-date-line').first().textContent()).toBe('5 mar 2026  14:07Work Order: TEST_1');
-    await c.shot('files-phone-06-spanish-damaged-row');
+    await c.shotBothSizes('files-06-spanish-damaged-row');
 
     // 5.pdf is not stored: its card opens nothing, and certainly not 15.pdf.
     await files.getByRole('button', { name: 'View PDF' }).first().click();
