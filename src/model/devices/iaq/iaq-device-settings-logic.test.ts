@@ -6,6 +6,7 @@ import { UnitHelper } from '../../../settings/units';
 import { MemoryBackend, resetKeyValueStore } from '../../../platform/key-value-store';
 import { Preferences, kTestFirmwareUpgradePref, kTestTimeSecondsPrefix } from '../../../settings/preferences';
 import { initTestLocalization } from '../../../i18n/node-loader';
+import { t } from '../../../i18n';
 import { ZemDatabase } from '../../../database/zem-database';
 import { MemoryFiles } from '../../../platform/files';
 
@@ -49,6 +50,13 @@ describe('test length', () => {
     expect(d.testDuration).toBe(5400);
     await flush();
     expect(JSON.parse(backend.data.get(`${kTestTimeSecondsPrefix}C0FFEE000001`)!)).toBe(5400);
+    expect(m.testDurationText()).toBe('01:30');
+
+    // a length the store refuses: the old one stays, on the meter and on the page, and the user is told
+    backend.failWrites = true;
+    expect(m.saveTestDuration('02:00')).toBe(true);
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith(t('testDurationNotSaved')));
+    expect(d.testDuration).toBe(5400);
     expect(m.testDurationText()).toBe('01:30');
   });
 });

@@ -107,9 +107,19 @@ export class IaqDeviceSettingsModel extends ChangeNotifier {
       this.deps.toast(check.message);
       return false;
     }
+    const previous = this.device.testDuration;
     this.device.testDuration = check.seconds;
     this.notifyListeners();
-    this.deps.prefs.setTestTimeSeconds(this.address, check.seconds);
+    this.deps.prefs
+      .setTestTimeSeconds(this.address, check.seconds)
+      .then((stored) => {
+        if (stored) return;
+        // The store kept the old length; so does the meter, and the user is told.
+        if (this.device.testDuration === check.seconds) this.device.testDuration = previous;
+        this.deps.toast(t('testDurationNotSaved'));
+        if (!this.closed) this.notifyListeners();
+      })
+      .catch(logFailure('IaqDeviceSettings - test length'));
     return true;
   }
 
