@@ -112,25 +112,32 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
     files = await frontHas(page, 'zem-files-page');
     await expect.poll(() => names(files)).toHaveLength(3);
 
-    // "Clear All" empties the stored notes at once; UNDO puts them back.
+    // "Clear All" empties the stored notes at once; UNDO, within its 6 s, puts them back.
     await files.locator('.zem-files-notes').nth(2).click();
     let cleared = await frontHas(page, 'zem-notes-page');
     await expect.poll(() => cleared.getByLabel('Notes').inputValue()).toBe('Filter dirty');
     await cleared.getByRole('button', { name: 'Clear All' }).click();
     expect(await cleared.getByLabel('Notes').inputValue()).toBe('');
     const bar = page.locator('ion-toast.zem-snack-bar');
-    await expect.poll(() => bar.evaluate((el) => (el as HTMLElement & { message?: string }).message)).toBe('Notes cleared');
-    await shot(page, `files-${viewport}-03-notes-cleared`);
+    const barText = () => bar.evaluate((el) => (el as HTMLElement & { message?: string }).message);
+    await expect.poll(barText).toBe('Notes cleared');
     await cleared.getByRole('button', { name: 'Back' }).click();
     files = await frontHas(page, 'zem-files-page');
     await expect.poll(() => files.locator('.zem-files-notes').allTextContents()).toEqual(['Add notes', 'Add notes', 'Add notes']);
     await bar.getByRole('button', { name: 'UNDO' }).click();
     await expect.poll(() => files.locator('.zem-files-notes').allTextContents()).toEqual(['Add notes', 'Add notes', 'See notes']);
+    // Once more inside the viewer: UNDO also puts the text back into the field.
     await files.locator('.zem-files-notes').nth(2).click();
     cleared = await frontHas(page, 'zem-notes-page');
     await expect.poll(() => cleared.getByLabel('Notes').inputValue()).toBe('Filter dirty');
+    await cleared.getByRole('button', { name: 'Clear All' }).click();
+    await expect.poll(barText).toBe('Notes cleared');
+    await shot(page, `files-${viewport}-03-notes-cleared`);
+    await bar.getByRole('button', { name: 'UNDO' }).click();
+    await expect.poll(() => cleared.getByLabel('Notes').inputValue()).toBe('Filter dirty');
     await cleared.getByRole('button', { name: 'Back' }).click();
     files = await frontHas(page, 'zem-files-page');
+    await expect.poll(() => files.locator('.zem-files-notes').allTextContents()).toEqual(['Add notes', 'Add notes', 'See notes']);
 
     // Notes of the first test: saved at once, the card shows "See notes" after the reload.
     await files.locator('.zem-files-notes').first().click();
