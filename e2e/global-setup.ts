@@ -34,7 +34,9 @@ async function waitFor(url: string, ms: number): Promise<void> {
 
 /**
  * Builds the app once into a folder of this run's own (so two runs never share
- * a half-written build) and serves it for every browser test.
+ * a half-written build) and serves it for every browser test. The build runs in
+ * the e2e mode, the only one with the tests' hooks; with E2E_SKIP_BUILD, dist/
+ * must come from `vite build --mode e2e` too.
  */
 export default async function setup(project: TestProject) {
   const outDir = process.env.E2E_SKIP_BUILD ? path.join(root, 'dist') : mkdtempSync(path.join(tmpdir(), 'iaq-e2e-build-'));
