@@ -51,7 +51,7 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await customerPanel.getByRole('button', { name: 'EDIT' }).waitFor();
 
   // The leave guard: the back arrow and the system back button ask first; cancel stays.
-  await report.getByRole('button', { name: 'Back' }).click();
+  await report.getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(() => dialog(c).getAttribute('aria-label')).toBe('LEAVE PAGE');
   await c.shotBothSizes('report-01b-leave-guard');
   await c.cancelDialog();
@@ -62,9 +62,14 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await dialog(c).waitFor({ state: 'detached' });
   expect(await c.shownPage('cs-report-page').count()).toBe(1);
 
-  // Causes: the 29 seeded causes of the residential kind, and one added.
+  // Causes: the 29 seeded causes of the residential kind; the back arrow returns to the page with no line stored.
   await report.locator('.cs-issue', { hasText: 'PM2.5' }).locator('.cs-issue-top').click();
   const causes = c.shownPage('cs-causes');
+  await expect.poll(() => causes.getByTestId('items-count').textContent(), { timeout: 10_000 }).toBe('(29) Items');
+  await causes.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(() => c.page.locator('.ion-page.cs-causes').count()).toBe(0);
+  expect(await report.getByTestId('quote-line').count()).toBe(0);
+  await report.locator('.cs-issue', { hasText: 'PM2.5' }).locator('.cs-issue-top').click();
   await expect.poll(() => causes.getByTestId('items-count').textContent(), { timeout: 10_000 }).toBe('(29) Items');
   await causes.getByRole('button', { name: 'ADD CAUSE' }).click();
   await c.dialogField.fill('Zz pets in the duct');
@@ -124,6 +129,13 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await c.page.locator('.cs-viewer canvas').first().waitFor({ timeout: 15_000 });
   await c.shotBothSizes('report-06-viewer');
 
+  // The viewer's back arrow returns to the page with the report unchanged; a second GENERATE opens it again.
+  await viewer.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(() => c.page.locator('.ion-page.cs-viewer').count()).toBe(0);
+  expect(await report.getByTestId('quote-line').count()).toBe(1);
+  await report.getByRole('button', { name: 'GENERATE REPORT' }).click();
+  await viewer.waitFor({ timeout: 15_000 });
+
   // EMAIL without a customer address: the ad-hoc dialog; a wrong address is refused, a hyphenated domain taken.
   await viewer.getByRole('button', { name: 'EMAIL' }).click();
   const field = c.dialogField;
@@ -159,7 +171,7 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
 it('the leave guard lets the report page go on confirm', async () => {
   const { c, report } = await openReport();
   const page = c.page;
-  await report.getByRole('button', { name: 'Back' }).click();
+  await report.getByRole('button', { name: 'Back', exact: true }).click();
   await c.confirmDialog();
   await expect.poll(() => page.locator('.ion-page.cs-report-page').count(), { timeout: 5000 }).toBe(0);
   await page.locator('.iaq-test-panel [data-testid="setup-duration"]').first().waitFor({ timeout: 10_000 });
