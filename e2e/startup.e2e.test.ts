@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { front, launchBrowser, openApp, recordTexts, screenshot, seenTexts, viewports, type ViewportName } from './harness';
+import { launchBrowser, type ViewportName } from './harness';
+import { Contractor } from './contractor';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,27 +20,26 @@ const cases: Array<{ viewport: ViewportName; platform: 'android' | 'ios' }> = [
 
 describe('first start of a new user', () => {
   it.each(cases)('$platform on a $viewport: initializing, permission request, ready to scan', async ({ viewport, platform }) => {
-    const context = await browser.newContext({ viewport: viewports[viewport], deviceScaleFactor: 2, hasTouch: true });
-    await recordTexts(context, '.status-text');
-    const { page } = await openApp(browser, { viewport, platform, context });
-    const home = front(page);
+    const c = await Contractor.openApp(browser, { viewport, platform, recordTexts: '.status-text' });
+    const home = c.screen;
+    const statusText = () => home.locator('.status-text').textContent();
 
     const grant = home.getByRole('button', { name: 'Grant Permissions' });
     await grant.waitFor();
-    await expect.poll(() => home.locator('.status-text').textContent()).toBe('Bluetooth permissions required. ');
-    const seen = await seenTexts(page);
+    await expect.poll(statusText).toBe('Bluetooth permissions required. ');
+    const seen = await c.seenTexts();
     expect(seen[0]).toBe('Initializing');
     expect(seen).toContain('Bluetooth permissions required. ');
     expect(await home.getByRole('button', { name: 'Scan' }).count()).toBe(0);
-    await screenshot(page, `startup-permissions-${platform}-${viewport}`);
+    await c.shot(`startup-permissions-${platform}-${viewport}`, 0);
 
     await grant.click();
     // The grant is remembered: the next start checks it and is ready.
-    await page.reload();
+    await c.restartApp();
     await home.getByRole('button', { name: 'Scan' }).waitFor();
-    await expect.poll(() => home.locator('.status-text').textContent()).toBe('Ready to Scan.');
+    await expect.poll(statusText).toBe('Ready to Scan.');
     expect(await home.getByRole('button', { name: 'Grant Permissions' }).count()).toBe(0);
-    await screenshot(page, `startup-ready-${platform}-${viewport}`);
-    await context.close();
+    await c.shot(`startup-ready-${platform}-${viewport}`, 0);
+    await c.leave();
   });
 });
