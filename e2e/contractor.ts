@@ -16,7 +16,7 @@ export interface StartOptions extends Omit<OpenOptions, 'context'> {
 
 /** The simulated meters' switches, as the browser build exposes them. */
 interface SimHook {
-  meter(nameOrId: string): { faults: { silent: boolean } };
+  meter(nameOrId: string): { faults: { silent: boolean }; requests: string[] };
   dropLink(deviceId: string, returnAfterMs?: number): void;
 }
 
@@ -214,6 +214,11 @@ export class Contractor {
     );
   }
 
+  /** The requests the simulated meter received, oldest first, without ":" and CR. */
+  meterRequests(name = meterName): Promise<string[]> {
+    return this.page.evaluate((n) => [...(window as unknown as { __zemSim: SimHook }).__zemSim.meter(n).requests], name);
+  }
+
   hasSimulatedMeters(): Promise<boolean> {
     return this.page.evaluate(() => typeof (window as unknown as { __zemSim?: SimHook }).__zemSim?.meter === 'function');
   }
@@ -265,6 +270,16 @@ export class Contractor {
   async goBack(): Promise<void> {
     await this.screen.getByRole('button', { name: 'Back' }).click();
     await this.page.waitForTimeout(450); // the page slides out
+  }
+
+  /** The switch of a menu row, by the row's title. */
+  switchOf(title: string): Locator {
+    return this.screen.locator(`ion-toggle[aria-label="${title}"]`);
+  }
+
+  /** Every switch of the page in front, in order: on or off as drawn. */
+  switchPositions(): Promise<boolean[]> {
+    return this.screen.locator('ion-toggle').evaluateAll((els) => els.map((e) => (e as HTMLIonToggleElement).checked));
   }
 
   /** Holds a finger on the target for three quarters of a second. */

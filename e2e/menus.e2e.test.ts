@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { front, launchBrowser, openApp, screenshot, type ViewportName } from './harness';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, type ViewportName } from './harness';
+import { Contractor } from './contractor';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,56 +11,28 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const meterName = 'ZEM_IAQ_0001';
-const menu = (page: Page) => page.locator('ion-menu.zem-menu');
-const menuRow = (page: Page, title: string) => menu(page).locator(`.zem-menu-item[data-title="${title}"]`);
-const row = (scope: Locator, title: string) => scope.locator(`.zem-menu-item[data-title="${title}"]`);
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(750);
-  await page.mouse.up();
-}
-
-/** Waits until the page in front has the title, and hands it back. */
-async function pageTitled(page: Page, title: string): Promise<Locator> {
-  const p = front(page);
-  await expect.poll(async () => (await p.locator('.zem-page-title').allTextContents())[0], { timeout: 5000 }).toBe(title);
-  return p;
-}
-
-async function back(page: Page): Promise<void> {
-  await front(page).getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(450);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await front(page).getByRole('button', { name: 'Menu' }).click();
-  await menu(page).locator('.zem-menu-version').waitFor();
-  await page.waitForTimeout(400);
-}
+const developerFlags = [
+  'ShowDeveloperOptionsPref',
+  'DisableAutoConnectPref',
+  'DisableDevicePollingPref',
+  'ShowDeviceLogsPref',
+  'ForceTestStartFailure',
+  'ForceTestFinishFailure',
+];
 
 async function runMenus(viewport: ViewportName): Promise<void> {
-  const { page, context } = await openApp(browser, { viewport, platform: 'android' });
-  const shot = async (step: string) => {
-    await page.waitForTimeout(500);
-    await screenshot(page, `menus-${viewport}-${step}`);
-  };
-  const home = front(page);
-  const grant = home.getByRole('button', { name: 'Grant Permissions' });
-  await grant.click();
-  await grant.click();
-  await home.locator('.zem-other-card', { hasText: meterName }).getByRole('button', { name: 'ADD' }).click();
-  await expect
-    .poll(() => home.locator('.zem-owned-sliding', { hasText: meterName }).getByTestId('state-tile-image').getAttribute('src'), { timeout: 15_000 })
-    .toBe('images/device_connected.png');
+  const c = await Contractor.openApp(browser, { viewport, platform: 'android' });
+  const shot = (step: string) => c.shot(`menus-${viewport}-${step}`, 500);
+  const page = c.page;
+  const home = c.screen;
+  const linkRow = (short: string) => (viewport === 'tablet' ? `Bluetooth - ${short}` : short);
+  await c.grantPermissions();
+  await c.addMeter();
 
   // Side menu: logo, version, the entries; no developer entry yet.
-  await openMenu(page);
-  await expect.poll(() => menu(page).locator('.zem-menu-version').textContent()).toMatch(/^version \d+\.\d+\.\d+\.\d+$/);
-  expect(await menu(page).locator('.zem-menu-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')))).toEqual([
+  await c.openMenu();
+  await expect.poll(() => c.menu.locator('.zem-menu-version').textContent()).toMatch(/^version \d+\.\d+\.\d+\.\d+$/);
+  expect(await c.menu.locator('.zem-menu-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')))).toEqual([
     'Home',
     'Profile',
     'Customers',
@@ -69,75 +42,99 @@ async function runMenus(viewport: ViewportName): Promise<void> {
   await shot('01-menu');
 
   // Settings > General Settings > Units > Temperature: Celsius.
-  await menuRow(page, 'Settings').click();
-  const settings = await pageTitled(page, 'Settings');
-  await row(settings, 'General Settings').click();
-  const general = await pageTitled(page, 'General Settings');
-  await row(general, 'Units of Measure').click();
-  const units = await pageTitled(page, 'Units');
+  await c.menuEntry('Settings').click();
+  await c.pageTitled('Settings');
+  await c.tapRow('General Settings');
+  await c.pageTitled('General Settings');
+  await c.tapRow('Units of Measure');
+  const units = await c.pageTitled('Units');
   expect(await units.locator('.zem-settings-item-value').allTextContents()).toEqual(['Fahrenheit', 'in-Hg', 'mBar']);
   await shot('02-units');
   await units.locator('.zem-settings-item[data-title="Temperature"]').click();
-  const radios = await pageTitled(page, 'Temperature');
+  const radios = await c.pageTitled('Temperature');
   await radios.locator('ion-radio', { hasText: 'Celsius' }).click();
   await expect.poll(() => radios.locator('ion-radio.radio-checked').textContent()).toBe('Celsius');
   await shot('03-temperature');
-  await back(page);
-  await pageTitled(page, 'Units');
-  expect(await front(page).locator('.zem-settings-item-value').first().textContent()).toBe('Celsius');
+  await c.goBack();
+  await c.pageTitled('Units');
+  expect(await c.screen.locator('.zem-settings-item-value').first().textContent()).toBe('Celsius');
 
   // My Devices: the owned meter and its settings page.
-  await back(page);
-  await back(page);
-  const settingsAgain = await pageTitled(page, 'Settings');
-  await row(settingsAgain, 'My Devices').click();
-  const myDevices = await pageTitled(page, 'My Devices');
+  await c.goBack();
+  await c.goBack();
+  await c.pageTitled('Settings');
+  await c.tapRow('My Devices');
+  const myDevices = await c.pageTitled('My Devices');
   expect(await myDevices.locator('.zem-setting-list-title').textContent()).toBe('OSTREL Solvanix (1)');
   await shot('04-my-devices');
   await myDevices.getByRole('button', { name: 'Device settings' }).click();
-  const details = await pageTitled(page, 'Device Details');
+  const details = await c.pageTitled('Device Details');
   await expect.poll(() => details.locator('[data-row="Firmware Version"] .iaq-settings-value').textContent()).not.toBe('----');
   await shot('05-device-settings');
-  await details.locator('[data-row="Set Baseline"] .iaq-settings-value').click();
-  const baseline = await pageTitled(page, 'Set Baseline');
+  const openSetBaseline = async () => {
+    await c.screen.locator('[data-row="Set Baseline"] .iaq-settings-value').click();
+    return c.pageTitled('Set Baseline');
+  };
+  const baseline = await openSetBaseline();
   await shot('06-set-baseline');
   await baseline.getByRole('button', { name: 'SET BASELINE' }).click();
   expect(await baseline.getByRole('button', { name: 'SET BASELINE' }).count()).toBe(0);
-  await page.locator('ion-toast', { hasText: 'Baseline Set' }).waitFor();
-  const done = await pageTitled(page, 'Set-Up Complete');
+  await c.toast('Baseline Set').waitFor();
+  const done = await c.pageTitled('Set-Up Complete');
   expect(await done.getByRole('button', { name: 'CLOSE' }).count()).toBe(0);
   await done.getByRole('button', { name: 'CLOSE' }).waitFor({ timeout: 8000 });
   await shot('07-set-up-complete');
   await done.getByRole('button', { name: 'CLOSE' }).click();
   // Five steps back: the home screen, with the side menu over it again.
-  await menuRow(page, 'Home').waitFor();
-  await expect.poll(() => front(page).locator('.zem-page-title').count()).toBe(0);
+  await c.menuEntry('Home').waitFor();
+  await expect.poll(() => c.screen.locator('.zem-page-title').count()).toBe(0);
+
+  // Leaving the set-baseline page at once: the command still goes out, its toast stays with the page.
+  const baselineToast = c.toast('Baseline Set').filter({ visible: true });
+  await expect.poll(() => baselineToast.count(), { timeout: 10_000 }).toBe(0);
+  const sent = (await c.meterRequests()).filter((r) => r === 'SAQ,6,1').length;
+  await c.menuEntry('Settings').click();
+  await c.pageTitled('Settings');
+  await c.tapRow('My Devices');
+  await c.pageTitled('My Devices');
+  await c.screen.getByRole('button', { name: 'Device settings' }).click();
+  await c.pageTitled('Device Details');
+  const again = await openSetBaseline();
+  await again.getByRole('button', { name: 'SET BASELINE' }).click();
+  await c.goBack();
+  await c.pageTitled('Device Details');
+  await expect.poll(async () => (await c.meterRequests()).filter((r) => r === 'SAQ,6,1').length, { timeout: 5000 }).toBe(sent + 1);
+  await page.waitForTimeout(1000); // the time the toast would take to show
+  expect(await baselineToast.count()).toBe(0);
+  await c.goBack();
+  await c.goBack();
+  await c.goBack();
+  await c.menuEntry('Home').waitFor();
 
   // The hidden unlock: logo, version text, Settings, each held.
-  await longPress(page, menu(page).locator('.zem-menu-version'));
-  await longPress(page, menu(page).locator('.zem-menu-logo'));
-  await longPress(page, menuRow(page, 'Settings'));
-  expect(await menuRow(page, 'Developer Options').count()).toBe(0);
-  await longPress(page, menu(page).locator('.zem-menu-logo'));
-  await longPress(page, menu(page).locator('.zem-menu-version'));
-  await longPress(page, menuRow(page, 'Settings'));
-  await menuRow(page, 'Developer Options').waitFor();
-  await menuRow(page, 'Developer Options').click();
-  const dev = await pageTitled(page, 'Developer Options');
-  const logsKey = viewport === 'tablet' ? 'Bluetooth - Show Device Logs' : 'Show Device Logs';
-  await dev.locator(`ion-toggle[aria-label="${logsKey}"]`).click();
-  await page.locator('ion-toast', { hasText: "'Show Device Logs' set to true" }).waitFor();
+  await c.longPress(c.menu.locator('.zem-menu-version'));
+  await c.longPress(c.menu.locator('.zem-menu-logo'));
+  await c.longPress(c.menuEntry('Settings'));
+  expect(await c.menuEntry('Developer Options').count()).toBe(0);
+  await c.longPress(c.menu.locator('.zem-menu-logo'));
+  await c.longPress(c.menu.locator('.zem-menu-version'));
+  await c.longPress(c.menuEntry('Settings'));
+  await c.menuEntry('Developer Options').waitFor();
+  await c.menuEntry('Developer Options').click();
+  await c.pageTitled('Developer Options');
+  await c.switchOf(linkRow('Show Device Logs')).click();
+  await c.toast("'Show Device Logs' set to true").waitFor();
   await shot('08-developer-options');
-  await back(page);
-  await menuRow(page, 'Home').click();
-  await expect.poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+  await c.goBack();
+  await c.menuEntry('Home').click();
+  await expect.poll(() => c.menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
   await home.getByRole('button', { name: 'View Logs' }).waitFor();
 
   // The dashboard follows the Celsius choice; a tile's info icon opens its page.
-  await home.getByRole('tab', { name: 'Dashboard' }).click();
+  await c.openTab('Dashboard');
   await expect.poll(() => home.locator('.iaq-tile-label').nth(4).textContent()).toBe('Temperature (°C)');
   await home.getByRole('button', { name: 'Information: CO₂ (ppm)' }).click();
-  const info = await pageTitled(page, 'Information');
+  const info = await c.pageTitled('Information');
   expect(await info.locator('.zem-info-picture').getAttribute('src')).toBe('images/info/info_co2.png');
   const webButton = info.getByRole('button', { name: 'OSTREL Web Page' });
   await webButton.scrollIntoViewIfNeeded();
@@ -148,33 +145,23 @@ async function runMenus(viewport: ViewportName): Promise<void> {
   await shot('09-information');
 
   // Switching the options off clears every other flag, and every switch shows it.
-  await back(page);
-  await openMenu(page);
-  await menuRow(page, 'Developer Options').click();
-  const devAgain = await pageTitled(page, 'Developer Options');
-  const toggles = devAgain.locator('ion-toggle');
-  const positions = () => toggles.evaluateAll((els) => els.map((e) => (e as HTMLIonToggleElement).checked));
-  await devAgain.locator(`ion-toggle[aria-label="${viewport === 'tablet' ? 'Bluetooth - Disable Device Polling' : 'Disable Device Polling'}"]`).click();
-  await page.locator('ion-toast', { hasText: "'Disable Device Polling' set to true" }).waitFor();
-  await devAgain.locator('ion-toggle[aria-label="Force Test Finish Failure"]').click();
-  await page.locator('ion-toast', { hasText: "'Force Test Finish Failure' set to true" }).waitFor();
-  await expect.poll(positions).toEqual([true, false, true, true, false, true]);
-  await devAgain.locator('ion-toggle[aria-label="Show Developer Options"]').click();
-  await expect.poll(positions).toEqual([false, false, false, false, false, false]);
-  expect(
-    await page.evaluate(() =>
-      ['ShowDeveloperOptionsPref', 'DisableAutoConnectPref', 'DisableDevicePollingPref', 'ShowDeviceLogsPref', 'ForceTestStartFailure', 'ForceTestFinishFailure'].map(
-        (k) => localStorage.getItem(`CapacitorStorage.${k}`),
-      ),
-    ),
-  ).toEqual(['false', 'false', 'false', 'false', 'false', 'false']);
+  await c.goBack();
+  await c.openMenuPage('Developer Options');
+  await c.switchOf(linkRow('Disable Device Polling')).click();
+  await c.toast("'Disable Device Polling' set to true").waitFor();
+  await c.switchOf('Force Test Finish Failure').click();
+  await c.toast("'Force Test Finish Failure' set to true").waitFor();
+  await expect.poll(() => c.switchPositions()).toEqual([true, false, true, true, false, true]);
+  await c.switchOf('Show Developer Options').click();
+  await expect.poll(() => c.switchPositions()).toEqual([false, false, false, false, false, false]);
+  expect(await Promise.all(developerFlags.map((k) => c.storedPreference(k)))).toEqual([false, false, false, false, false, false]);
   await shot('10-developer-options-off');
-  await back(page);
-  expect(await menuRow(page, 'Developer Options').count()).toBe(0);
-  await context.close();
+  await c.goBack();
+  expect(await c.menuEntry('Developer Options').count()).toBe(0);
+  await c.leave();
 }
 
 describe('side menu and its pages', () => {
   // The two sizes run side by side in one browser.
-  it.each<ViewportName>(['phone', 'tablet'])('%s: units, meter settings, baseline, developer unlock, information', (vp) => runMenus(vp), 90_000);
+  it.each<ViewportName>(['phone', 'tablet'])('%s: units, meter settings, baseline, developer unlock, information', (vp) => runMenus(vp), 120_000);
 });
