@@ -197,6 +197,38 @@ describe('the timed test runs in the meter', () => {
     await c.leave();
   });
 
+  it('phone: STOP offers End, Delete and Cancel; Delete abandons the test, End finishes it early with the set length', async () => {
+    const c = await newUser('phone');
+    const panel = await startTest(c);
+    const sheet = c.page.getByTestId('stop-sheet');
+    const stopAndChoose = async (row: 'End Test' | 'Delete' | 'Cancel') => {
+      await panel.getByTestId('test-stop').click();
+      await sheet.getByRole('button', { name: row }).click();
+      await sheet.waitFor({ state: 'hidden' });
+    };
+
+    await stopAndChoose('Cancel');
+    await stopAndChoose('Delete');
+    await c.cancelDialog();
+    expect(await panel.getByTestId('running-expanded').count()).toBe(1);
+    await stopAndChoose('Delete');
+    await c.confirmDialog();
+    await panel.getByTestId('setup-duration').waitFor({ timeout: 15_000 });
+    expect(await storedTests(c.page)).toEqual([]);
+    expect(await notifications(c)).toEqual([started]);
+
+    await panel.getByRole('button', { name: 'Start Test' }).click();
+    await panel.getByTestId('running-expanded').waitFor({ timeout: 15_000 });
+    // After the first tick the meter has averaged at least one sample.
+    await expect.poll(() => panel.getByTestId('test-remaining').textContent(), { timeout: 5000 }).toMatch(/^00:00:0[1-9]$/);
+    await stopAndChoose('End Test');
+    await panel.getByTestId('test-success').waitFor({ timeout: 20_000 });
+    const [row] = await storedTests(c.page);
+    expect(row).toMatchObject({ durationSeconds: 10 });
+    expect(await notifications(c)).toEqual([started, started, completed]);
+    await c.leave();
+  });
+
   it.each<ViewportName>(['tablet', 'phone'])(
     '%s: a link drop during the test: the time left keeps counting, STOP while waiting opens the sheet, the results are right',
     async (viewport) => {
