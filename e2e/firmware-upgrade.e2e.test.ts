@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { front, launchBrowser, openApp, screenshot, type ViewportName } from './harness';
+import type { Browser, Locator } from 'playwright-core';
+import { appUrl, launchBrowser, type ViewportName } from './harness';
+import { Contractor, meterAddress, meterName } from './contractor';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,77 +11,158 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const meterName = 'ZEM_IAQ_0001';
-const menu = (page: Page) => page.locator('ion-menu.zem-menu');
+const kWritten = 'The firmware was written; the meter installs it as it leaves the shell.';
+const kKeepsOld = 'The meter keeps its old firmware.';
 
-async function pageTitled(page: Page, title: string) {
-  const p = front(page);
-  await expect.poll(async () => (await p.locator('.zem-page-title').allTextContents())[0], { timeout: 5000 }).toBe(title);
-  return p;
+/** The parts of the simulated meter and its firmware stand-in these journeys switch. */
+interface FirmwareSimHook {
+  __zemSim: {
+    meter(name: string): { requests: string[]; inShell: boolean; faults: Record<string, unknown> };
+  };
+  __zemFirmware: { serve(path: string, response: { status: number; body: string }): unknown };
 }
 
-async function runUpgrade(viewport: ViewportName): Promise<void> {
-  const { page, context } = await openApp(browser, { viewport, platform: 'android' });
-  // The developer switch that lets the settings screen open the upgrade page.
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.testFirmwareUpgradePref', 'true'));
-  await page.reload();
-  const home = front(page);
-  const grant = home.getByRole('button', { name: 'Grant Permissions' });
-  await grant.click();
-  await grant.click();
-  await home.locator('.zem-other-card', { hasText: meterName }).getByRole('button', { name: 'ADD' }).click();
-  await expect
-    .poll(() => home.locator('.zem-owned-sliding', { hasText: meterName }).getByTestId('state-tile-image').getAttribute('src'), { timeout: 15_000 })
-    .toBe('images/device_connected.png');
+/** A new user with the developer switch that lets the meter settings open the upgrade page, and the meter added. */
+async function withMeter(viewport: ViewportName): Promise<Contractor> {
+  const c = await Contractor.openApp(browser, {
+    viewport,
+    platform: 'android',
+    preferences: { testFirmwareUpgradePref: true },
+    recordTexts: '[data-testid="upgrade-progress"]',
+  });
+  await c.grantPermissions();
+  await c.addMeter();
+  return c;
+}
 
-  await front(page).getByRole('button', { name: 'Menu' }).click();
-  await menu(page).locator('.zem-menu-version').waitFor();
-  await page.waitForTimeout(400);
-  await menu(page).locator('.zem-menu-item[data-title="Settings"]').click();
-  const settings = await pageTitled(page, 'Settings');
-  await settings.locator('.zem-menu-item[data-title="My Devices"]').click();
-  const myDevices = await pageTitled(page, 'My Devices');
-  await myDevices.getByRole('button', { name: 'Device settings' }).click();
-  const details = await pageTitled(page, 'Device Details');
-  await expect.poll(() => details.locator('[data-row="Firmware Version"] .iaq-settings-value').textContent()).toBe('1.4');
+/** From the home screen, or from the meter settings already in front. */
+async function openUpgradePage(c: Contractor, version = '1.4', from?: Locator): Promise<Locator> {
+  const details = from ?? (await c.openMeterSettings());
+  await expect.poll(() => details.locator('[data-row="Firmware Version"] .iaq-settings-value').textContent(), { timeout: 10_000 }).toBe(version);
   await details.locator('[data-row="Upgrade To Version"] .iaq-settings-value').click();
+  const upgrade = await c.pageTitled('Upgrade Firmware');
+  await expect.poll(() => upgrade.getByTestId('current-version').textContent()).toBe(`Current version: ${version}`);
+  return upgrade;
+}
 
-  const upgrade = await pageTitled(page, 'Upgrade Firmware');
-  await expect.poll(() => upgrade.getByTestId('current-version').textContent()).toBe('Current version: 1.4');
-  expect(await upgrade.getByTestId('latest-version').textContent()).toBe('Latest version: 1.5');
-  expect(await upgrade.locator('ion-button').allTextContents()).toEqual([
-    'UPGRADE',
-    'CANCEL',
-    'Disable polling/autoconnect',
-    'Enable polling/autoconnect',
-    'Enter SHELL',
-    'Delete file',
-    'Write file',
-    'Send line',
-    'Close file',
-    'Exit SHELL',
-  ]);
-  await page.waitForTimeout(400);
-  await screenshot(page, `upgrade-${viewport}-01-page`);
+function meterState(c: Contractor) {
+  return c.page.evaluate((name) => {
+    const m = (window as unknown as FirmwareSimHook).__zemSim.meter(name);
+    return { polls: m.requests.filter((r) => r === 'RAQ').length, inShell: m.inShell };
+  }, meterName);
+}
 
-  await upgrade.getByRole('button', { name: 'UPGRADE' }).click();
-  await expect.poll(() => upgrade.getByTestId('upgrade-progress').textContent(), { timeout: 20_000 }).toMatch(/^\d+\.\d%$/);
-  await screenshot(page, `upgrade-${viewport}-02-writing`);
-  await expect.poll(() => upgrade.getByTestId('upgrade-progress').textContent(), { timeout: 30_000 }).toBe('100.0%');
-  await screenshot(page, `upgrade-${viewport}-03-written`);
+/** Out of the shell and polled again: new "RAQ" requests arrive. */
+async function expectPolledAgain(c: Contractor): Promise<void> {
+  const before = await meterState(c);
+  await expect.poll(async () => (await meterState(c)).polls, { timeout: 10_000 }).toBeGreaterThan(before.polls + 1);
+  expect((await meterState(c)).inShell).toBe(false);
+}
 
-  // Cancel leaves the shell (the meter installs the file) and closes the page.
-  await upgrade.getByRole('button', { name: 'CANCEL' }).click();
-  await pageTitled(page, 'Device Details');
-  await context.close();
+async function setMeterFault(c: Contractor, fault: string, on: boolean): Promise<void> {
+  await c.page.evaluate(
+    ([name, f, v]) => void ((window as unknown as FirmwareSimHook).__zemSim.meter(name as string).faults[f as string] = v),
+    [meterName, fault, on] as const,
+  );
+}
+
+/** Back on the meter settings, the meter still reports its old version. */
+async function backWithOldFirmware(c: Contractor): Promise<void> {
+  await c.goBack();
+  const details = await c.pageTitled('Device Details');
+  expect(await details.locator('[data-row="Firmware Version"] .iaq-settings-value').textContent()).toBe('1.4');
+  await c.leave();
+}
+
+const progress = (upgrade: Locator) => upgrade.getByTestId('upgrade-progress');
+const percent = async (upgrade: Locator) => Number.parseFloat((await progress(upgrade).textContent({ timeout: 500 }).catch(() => '')) || '0');
+
+/** The upgrade ended: the failure or success text, and the page offers UPGRADE again. */
+async function expectEnded(upgrade: Locator, text: string): Promise<void> {
+  await expect.poll(() => upgrade.getByTestId('upgrade-result').textContent(), { timeout: 30_000 }).toBe(text);
+  expect(await upgrade.locator('ion-spinner').count()).toBe(0);
+  expect(await upgrade.locator('ion-button').first().textContent()).toBe('UPGRADE');
 }
 
 describe('firmware upgrade page', () => {
-  it('writes the firmware into the simulated meter on a phone', async () => {
-    await runUpgrade('phone');
-  }, 60_000);
+  it('the build serves no firmware index of its own', async () => {
+    const res = await fetch(new URL('wp-content/uploads/app-firmware/index.json', appUrl()));
+    expect((await res.text()).trimStart().startsWith('[')).toBe(false);
+  });
 
-  it('lays out on a tablet', async () => {
-    await runUpgrade('tablet');
-  }, 60_000);
+  it('leaving mid-way resumes polling; a full upgrade installs 1.5 and polls again (phone)', async () => {
+    const c = await withMeter('phone');
+    let upgrade = await openUpgradePage(c);
+    expect(await upgrade.getByTestId('upgrade-headline').textContent()).toBe('A newer firmware version is available for this meter.');
+    expect(await upgrade.getByTestId('latest-version').textContent()).toBe('Latest version: 1.5');
+    expect(await upgrade.locator('ion-button').allTextContents()).toEqual([
+      'UPGRADE',
+      'CANCEL',
+      'Disable polling/autoconnect',
+      'Enable polling/autoconnect',
+      'Enter SHELL',
+      'Delete file',
+      'Write file',
+      'Send line',
+      'Close file',
+      'Exit SHELL',
+    ]);
+    await c.shot('upgrade-phone-01-page');
+
+    // The back arrow in the middle of writing ends the upgrade.
+    await upgrade.getByRole('button', { name: 'UPGRADE' }).click();
+    await expect.poll(() => percent(upgrade), { timeout: 20_000 }).toBeGreaterThan(0);
+    await c.goBack();
+    await expectPolledAgain(c);
+
+    upgrade = await openUpgradePage(c, '1.4', await c.pageTitled('Device Details'));
+    await upgrade.getByRole('button', { name: 'UPGRADE' }).click();
+    await expect.poll(() => percent(upgrade), { timeout: 20_000 }).toBeGreaterThan(0);
+    await c.shot('upgrade-phone-02-writing', 0);
+    await expectEnded(upgrade, kWritten);
+    expect(await c.seenTexts()).toContain('100.0%');
+    await expectPolledAgain(c);
+    await c.shot('upgrade-phone-03-written');
+
+    // The meter reports its new version, and the page says so when opened again.
+    await c.goBack();
+    const details = await c.pageTitled('Device Details');
+    upgrade = await openUpgradePage(c, '1.5', details);
+    expect(await upgrade.getByTestId('upgrade-headline').textContent()).toBe('Firmware is up to date.');
+    await upgrade.getByRole('button', { name: 'CANCEL' }).click();
+    await c.pageTitled('Device Details');
+    await c.leave();
+  }, 120_000);
+
+  it('a line the meter always rejects, then a failed download: each ends with its failure and polling resumes (tablet)', async () => {
+    const c = await withMeter('tablet');
+    const upgrade = await openUpgradePage(c);
+    await setMeterFault(c, 'shellErrEveryLine', true);
+    await upgrade.getByRole('button', { name: 'UPGRADE' }).click();
+    await expectEnded(upgrade, `The meter rejected line 1 of the firmware file. ${kKeepsOld}`);
+    await expectPolledAgain(c);
+    await c.shot('upgrade-tablet-01-rejected');
+    await setMeterFault(c, 'shellErrEveryLine', false);
+
+    await c.page.evaluate(() =>
+      (window as unknown as FirmwareSimHook).__zemFirmware.serve('/wp-content/uploads/app-firmware/iaq-1.5.hex', { status: 404, body: 'Not Found' }),
+    );
+    await upgrade.getByRole('button', { name: 'UPGRADE' }).click();
+    await expectEnded(upgrade, 'Firmware download failed.');
+    await expectPolledAgain(c);
+    await backWithOldFirmware(c);
+  }, 120_000);
+
+  it('a link drop at 30 % ends with a failure text; the meter comes back and is polled (phone)', async () => {
+    const c = await withMeter('phone');
+    const upgrade = await openUpgradePage(c);
+    await upgrade.getByRole('button', { name: 'UPGRADE' }).click();
+    await expect.poll(() => percent(upgrade), { timeout: 20_000, interval: 50 }).toBeGreaterThanOrEqual(30);
+    await c.dropMeterLink(3000, meterAddress);
+    await expectEnded(upgrade, `The link to the meter was lost. ${kKeepsOld}`);
+    await c.shot('upgrade-phone-04-link-lost');
+    await expectPolledAgain(c);
+    await backWithOldFirmware(c);
+  }, 120_000);
 });
+

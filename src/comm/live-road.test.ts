@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { ZemData } from '../model/zem-data';
 import { ApplicationState } from '../model/application-state';
 import { DeviceIAQ } from '../model/devices/iaq/device-iaq';
@@ -7,13 +6,10 @@ import { DeviceReadingType as R } from '../model/devices/device-reading-type';
 import { ZemDatabase } from '../database/zem-database';
 import { MemoryFiles } from '../platform/files';
 import { EmbeddedPermissions, setPermissions } from '../platform/permissions';
-import { HttpStandIn, setHttpClient } from '../platform/http';
-import { FirmwareVersions, kFirmwareIndexPath } from '../upgrade/firmware-versions';
+import { FirmwareVersions, simulatedFirmwareServer } from '../upgrade/firmware-versions';
 import { initTestLocalization } from '../i18n/node-loader';
 import { startSimulation } from '../platform/ble/sim/sim-test-kit';
 import { simMeterOptions } from '../platform/ble/sim/simulated-central';
-
-const index = readFileSync(new URL('../../public/wp-content/uploads/app-firmware/index.json', import.meta.url), 'utf8');
 
 let sim: Awaited<ReturnType<typeof startSimulation>>;
 let zems: ZemData[];
@@ -29,14 +25,15 @@ beforeEach(async () => {
   perms.set('bluetoothScan', 'granted');
   perms.set('bluetoothConnect', 'granted');
   setPermissions(perms);
-  setHttpClient(new HttpStandIn().serve(kFirmwareIndexPath, { status: 200, body: index }).get);
+  // The simulated meters answer the firmware index too.
+  FirmwareVersions.server = simulatedFirmwareServer();
   FirmwareVersions.reset();
   ZemData.firmwareItems = [];
   zems = [];
 });
 afterEach(async () => {
   for (const z of zems) z.dispose();
-  setHttpClient(undefined);
+  FirmwareVersions.server = undefined;
   sim.stop();
   await ZemDatabase.resetForTests({ save: false });
 });

@@ -37,7 +37,9 @@ export function UpgradeFirmware({ device }: { device: Device }) {
   return (
     <MenuPageFrame title={t('upgradeFirmware')} className="zem-upgrade-page">
       <div className="zem-upgrade-body" style={kBackgroundProfileDecoration}>
-        <p className="zem-upgrade-headline">{t('newerVersionAvailable')}</p>
+        <p className="zem-upgrade-headline" data-testid="upgrade-headline">
+          {t(page.headlineKey)}
+        </p>
         <p data-testid="current-version">
           {t('currentVersion')} {page.currentVersion}
         </p>
@@ -49,6 +51,11 @@ export function UpgradeFirmware({ device }: { device: Device }) {
             <IonSpinner name="circular" className="zem-upgrade-spinner" />
             <span data-testid="upgrade-status">{info.statusText}</span>
           </div>
+        )}
+        {!upgrading && info.resultText && (
+          <p className="zem-upgrade-result" data-testid="upgrade-result">
+            {info.resultText}
+          </p>
         )}
         <IonButton expand="block" className="zem-upgrade-main" onClick={main}>
           {(upgrading ? t('cancel') : t('upgrade')).toUpperCase()}

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleManager } from '../comm/ble-manager';
 import { BleCommand } from '../comm/ble-command';
@@ -8,20 +7,30 @@ import { UpgradeEvent as E, UpgradeInfo } from '../model/devices/upgrade-info';
 import { HttpStandIn, setHttpClient } from '../platform/http';
 import { startSimulation } from '../platform/ble/sim/sim-test-kit';
 import type { SimulatedMeter } from '../platform/ble/sim/simulated-meter';
-import { FirmwareVersions, kFirmwareIndexPath } from './firmware-versions';
+import { simulatedFirmwareHex } from '../platform/ble/sim/simulated-firmware';
+import { configuredFirmwareServer, FirmwareVersions, kFirmwareIndexPath } from './firmware-versions';
 import { FirmwareShell, installFirmwareShell } from './firmware-shell';
 import { checkFirmwareText } from './intel-hex';
 import {
   firmwarLineChunks,
+  kMaxLineResends,
   kStatusDownloadFailed,
+  kStatusFileRefused,
+  kStatusLineRejected,
+  kStatusLinkLost,
+  kStatusNoAnswer,
+  kStatusNoFirmware,
+  kStatusNoShell,
+  kStatusWritten,
   progressText,
   progressValue,
+  upgradeHeadlineKey,
   UpgradeFirmware,
 } from './upgrade-firmware';
 
 const kAddress = 'C0:FF:EE:00:00:01';
 const kHexPath = '/wp-content/uploads/app-firmware/iaq-1.5.hex';
-const hexFile = readFileSync(new URL('../../public/wp-content/uploads/app-firmware/iaq-1.5.hex', import.meta.url), 'utf8');
+const hexFile = simulatedFirmwareHex();
 const hexLines = checkFirmwareText(hexFile);
 const index = JSON.stringify([
   { deviceId: 'IAQ', modelNumber: 'IAQ', version: 1.5, typeOfFile: 'hex', firmwarePath: kHexPath },
@@ -48,6 +57,16 @@ describe('line pieces and progress', () => {
     info.currentLine = 5;
     expect(progressValue(info)).toBeCloseTo(5 / 11);
     expect(progressText(info)).toBe('50.0%');
+  });
+
+  it.each([
+    ['1.4', '1.5', 'newerVersionAvailable'],
+    ['----', '1.5', 'newerVersionAvailable'],
+    ['1.5', '1.5', 'Firmware is up to date.'],
+    ['1.6', '1.5', 'Firmware is up to date.'],
+    ['1.4', '----', 'firmwareIndexNotAvailable'],
+  ])('current %s and latest %s: the headline says %s', (current, latest, key) => {
+    expect(upgradeHeadlineKey(current, latest)).toBe(key);
   });
 });
 
@@ -132,6 +151,7 @@ describe('upgrade against the simulated meter', () => {
     sim = await startSimulation();
     http = new HttpStandIn().serve(kFirmwareIndexPath, { status: 200, body: index }).serve(kHexPath, { status: 200, body: hexFile });
     setHttpClient(http.get);
+    FirmwareVersions.server = configuredFirmwareServer('maker.test');
     FirmwareVersions.reset();
     await FirmwareVersions.instance.init();
     installFirmwareShell();
@@ -141,6 +161,7 @@ describe('upgrade against the simulated meter', () => {
     sim.stop();
     setHttpClient(undefined);
     FirmwareVersions.reset();
+    FirmwareVersions.server = undefined;
   });
 
   const meter = (): SimulatedMeter => sim.central.meter(kAddress);
@@ -166,28 +187,35 @@ describe('upgrade against the simulated meter', () => {
     return d.getReadingFromList(R.fwVersion);
   }
 
-  it('writes every checked line, and exit installs the new version', async () => {
+  /** After an end: not upgrading, the meter out of its shell, and polled again. */
+  async function expectPolledAgain(d: DeviceIAQ): Promise<void> {
+    expect([d.upgradeInfo.isUpgrading, d.upgradeInfo.event, d.upgradeInfo.lineCount]).toEqual([false, E.idle, 0]);
+    expect(meter().inShell).toBe(false);
+    expect(d.heartbeatStatus()).toBe(true);
+    const polls = meter().requests.filter((r) => r === 'RAQ').length;
+    await sim.advance(2_500);
+    expect(meter().requests.filter((r) => r === 'RAQ').length).toBeGreaterThan(polls);
+  }
+
+  it('writes every checked line, leaves the shell so the meter installs, and polls again', async () => {
     const { d, page, stop } = await connected();
     expect(page.currentVersion).toBe('1.4');
     expect(page.latestVersion).toBe('1.5');
     expect(d.heartbeatStatus()).toBe(true);
 
     page.mainButton();
-    await sim.advance(10_000);
+    await sim.advance(3_000);
     const info = d.upgradeInfo;
     expect(d.heartbeatStatus()).toBe(false);
     expect(info.isUpgrading).toBe(true);
-    expect(info.done).toBe(true);
+    await sim.advance(7_000);
     expect(recordsReceived()).toEqual(hexLines.ok ? hexLines.lines : []);
-    expect(progressText(info)).toBe('100.0%');
     expect(d.deviceLog.some((l) => l.includes('Started WAITING on DELETE_FIRMWARE event'))).toBe(true);
-
-    page.mainButton(); // cancel: leave the shell and poll again
-    await sim.advance(500);
-    expect(meter().inShell).toBe(false);
-    expect(d.heartbeatStatus()).toBe(true);
-    expect([backs, info.isUpgrading, info.event, info.lineCount]).toEqual([1, false, E.idle, 0]);
-    expect(await askVersion(d)).toBe('1.5');
+    expect(info.resultText).toBe(kStatusWritten);
+    // The meter reported its new version by itself.
+    expect(d.getReadingFromList(R.fwVersion)).toBe('1.5');
+    await expectPolledAgain(d);
+    expect(backs).toBe(0);
     stop();
   });
 
@@ -203,31 +231,79 @@ describe('upgrade against the simulated meter', () => {
     expect(got.length).toBe(n + 2);
     expect(got[4]).toBe(got[5]);
     expect(got.at(-1)).toBe(got.at(-2));
-    expect(d.upgradeInfo.done).toBe(true);
-    await page.cancel();
-    await sim.advance(500);
+    expect(d.upgradeInfo.resultText).toBe(kStatusWritten);
     expect(await askVersion(d)).toBe('1.5');
     stop();
   });
 
-  it('stops sending on a link loss mid-way and installs nothing', async () => {
+  it.each([
+    {
+      name: 'a line the meter always rejects',
+      fault: (m: SimulatedMeter) => void (m.faults.shellErrEveryLine = true),
+      text: kStatusLineRejected(1),
+      lines: 1 + kMaxLineResends,
+    },
+    { name: '"ERR" to opening the file', fault: (m: SimulatedMeter) => void (m.faults.shellErrOnOpen = true), text: kStatusFileRefused, lines: 0 },
+    { name: 'no shell banner', fault: (m: SimulatedMeter) => void (m.faults.shellNoBanner = true), text: kStatusNoShell, lines: 0 },
+  ])('$name ends the upgrade in bounded time with a failure text, and polling resumes', async ({ fault, text, lines }) => {
+    const { d, page, stop } = await connected();
+    fault(meter());
+    page.mainButton();
+    await sim.advance(8_000);
+    expect(d.upgradeInfo.resultText).toBe(text);
+    expect(recordsReceived().length).toBe(lines);
+    await expectPolledAgain(d);
+    expect(await askVersion(d)).toBe('1.4');
+    stop();
+  });
+
+  it('a meter that stops answering mid-way ends the upgrade', async () => {
     const { d, page, stop } = await connected();
     page.mainButton();
-    await sim.advance(2_600);
-    const sentBefore = recordsReceived().length;
-    expect(sentBefore).toBeGreaterThan(0);
-    sim.central.dropLink(kAddress, 5_000);
-    await sim.advance(3_000);
+    await sim.advance(2_800);
+    expect(recordsReceived().length).toBeGreaterThan(0);
+    meter().pause();
+    await sim.advance(11_000);
+    expect(d.upgradeInfo.resultText).toBe(kStatusNoAnswer);
+    expect(d.upgradeInfo.isUpgrading).toBe(false);
+    expect(d.heartbeatStatus()).toBe(true);
+    meter().resume();
+    await expectPolledAgain(d);
+    stop();
+  });
+
+  it('a link drop at 30 % ends with a failure text; the meter keeps its old firmware and is polled once back', async () => {
+    const { d, page, stop } = await connected();
+    page.mainButton();
     const info = d.upgradeInfo;
-    expect(info.done).toBe(false);
-    expect(info.currentLine).toBeLessThanOrEqual(sentBefore + 1);
+    while (progressValue(info) < 0.3) await sim.advance(20);
+    const sentBefore = recordsReceived().length;
+    sim.central.dropLink(kAddress, 5_000);
+    await sim.advance(100);
+    expect([info.resultText, info.isUpgrading]).toEqual([kStatusLinkLost, false]);
     expect(recordsReceived().length).toBeLessThanOrEqual(sentBefore + 1);
 
-    await page.cancel();
     await sim.advance(8_000); // back in range: the link returns by itself
     expect(d.connected).toBe(true);
     // The meter left its shell with the link, and so does the app.
     expect(d.shellMode).toBe(false);
+    await expectPolledAgain(d);
+    expect(await askVersion(d)).toBe('1.4');
+    stop();
+  });
+
+  it.each([
+    ['CANCEL', (page: UpgradeFirmware) => page.mainButton(), 1],
+    ['leaving the page', (_page: UpgradeFirmware, leave: () => void) => leave(), 0],
+  ] as const)('%s mid-way leaves the shell and polls again', async (_what, end, backsExpected) => {
+    const { d, page, stop } = await connected();
+    page.mainButton();
+    await sim.advance(2_800);
+    expect(meter().inShell).toBe(true);
+    end(page, stop);
+    await sim.advance(500);
+    expect(backs).toBe(backsExpected);
+    await expectPolledAgain(d);
     expect(await askVersion(d)).toBe('1.4');
     stop();
   });
@@ -247,17 +323,19 @@ describe('upgrade against the simulated meter', () => {
   });
 
   it.each([
-    ['a download that does not answer 200', { status: 404, body: 'Not Found' }],
-    ['a file with a bad checksum', { status: 200, body: hexFile.replace(':00000001FF', ':00000001FE') }],
-  ])('leaves the meter alone after %s', async (_what, response) => {
-    http.serve(kHexPath, response);
+    ['a download that does not answer 200', kHexPath, { status: 404, body: 'Not Found' }, kStatusDownloadFailed],
+    ['a file with a bad checksum', kHexPath, { status: 200, body: hexFile.replace(':00000001FF', ':00000001FE') }, kStatusDownloadFailed],
+    ['an index that is not there', kFirmwareIndexPath, { status: 404, body: '' }, kStatusNoFirmware],
+  ])('leaves the meter alone after %s, and polls it again', async (_what, path, response, text) => {
+    http.serve(path, response);
+    FirmwareVersions.reset();
+    await FirmwareVersions.instance.init();
     const { d, page, stop } = await connected();
     page.mainButton();
-    await sim.advance(5_000);
-    expect(d.upgradeInfo.statusText).toBe(kStatusDownloadFailed);
-    expect(d.upgradeInfo.lineCount).toBe(0);
-    expect(meter().inShell).toBe(false);
+    await sim.advance(1_000);
+    expect(d.upgradeInfo.resultText).toBe(text);
     expect(meter().requests).not.toContain('shell');
+    await expectPolledAgain(d);
     stop();
   });
 });

@@ -35,6 +35,8 @@ export class UpgradeInfo extends ChangeNotifier {
   done = false;
   isUpgrading = false;
   statusText = 'Upgrading ...';
+  /** How the last upgrade ended (success or why it failed); empty while none has ended. */
+  resultText = '';
 
   setEvent(device: UpgradeLog, event: UpgradeEvent): void {
     const prev = this.event;

@@ -19,6 +19,11 @@ export function getBleCentral(): BleCentral {
   return (central ??= factory ? factory() : createDefaultCentral(bleChoiceFromLocation()));
 }
 
+/** True where the simulated meters are the meters in use (the browser build, unless `?ble=real`). */
+export function simulatedMetersInUse(): boolean {
+  return !factory && bleChoiceFromLocation() === 'simulated';
+}
+
 /** Tests and the install step put a central in place (undefined: build again on next use). */
 export function setBleCentral(c: BleCentral | undefined): void {
   central = c;

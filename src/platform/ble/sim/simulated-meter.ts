@@ -33,6 +33,10 @@ export interface SimFaults {
   shellBannerSplit: boolean;
   /** 1-based firmware line answered with "ERR" (once). */
   shellErrOnLine: number;
+  /** Every firmware line is answered with "ERR". */
+  shellErrEveryLine: boolean;
+  /** "ERR" to opening the firmware file, before any line. */
+  shellErrOnOpen: boolean;
   shellNoBanner: boolean;
 }
 
@@ -56,6 +60,8 @@ export const noFaults = (): SimFaults => ({
   junkBeforeColon: false,
   shellBannerSplit: false,
   shellErrOnLine: 0,
+  shellErrEveryLine: false,
+  shellErrOnOpen: false,
   shellNoBanner: false,
 });
 
@@ -77,6 +83,9 @@ export interface TrafficEntry {
   direction: 'write' | 'notify';
   text: string;
 }
+
+/** The version a complete firmware file installs (the simulated firmware index offers it). */
+export const kSimulatedFirmwareVersion = 1.5;
 
 const kTrafficLimit = 5000;
 export const kRequestLimit = 5000;
@@ -147,7 +156,7 @@ export class SimulatedMeter {
     this.name = opts.name;
     this.address = opts.address;
     this.firmwareVersion = opts.firmwareVersion ?? '1.4';
-    this.installedVersion = opts.installedVersion ?? '1.5';
+    this.installedVersion = opts.installedVersion ?? kSimulatedFirmwareVersion.toFixed(1);
     this.serial = opts.serial ?? opts.address.replaceAll(':', '').slice(-10).padStart(10, '0').replace(/[^0-9]/g, '7');
     this.rng = new SeededRandom(opts.seed ?? 7);
     this.air = new AirModel(this.rng);
@@ -365,8 +374,8 @@ export class SimulatedMeter {
     if (this.shellFile?.open && line.startsWith(':')) {
       this.shellLine++;
       this.armShellTimeout();
-      const bad = this.faults.shellErrOnLine === this.shellLine;
-      if (bad) this.faults.shellErrOnLine = 0;
+      const bad = this.faults.shellErrEveryLine || this.faults.shellErrOnLine === this.shellLine;
+      if (this.faults.shellErrOnLine === this.shellLine) this.faults.shellErrOnLine = 0;
       if (!bad && hexLineValid(line)) {
         this.shellFile.lines.push(line);
         if (/^:00000001FF$/i.test(line)) {
@@ -385,6 +394,10 @@ export class SimulatedMeter {
         this.firmwareFileExists = false;
         break;
       case meterText(BleCommand.writeFirmware):
+        if (this.faults.shellErrOnOpen) {
+          this.rawReplies(['ERR']);
+          break;
+        }
         this.shellFile = { open: true, lines: [], complete: false };
         this.firmwareFileExists = true;
         this.shellLine = 0;
