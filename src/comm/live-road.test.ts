@@ -6,7 +6,8 @@ import { DeviceReadingType as R } from '../model/devices/device-reading-type';
 import { ZemDatabase } from '../database/zem-database';
 import { MemoryFiles } from '../platform/files';
 import { EmbeddedPermissions, setPermissions } from '../platform/permissions';
-import { FirmwareVersions, simulatedFirmwareServer } from '../upgrade/firmware-versions';
+import { FirmwareVersions, kSimulatedFirmwareOrigin } from '../upgrade/firmware-versions';
+import { createSimulatedFirmwareServer } from '../platform/ble/sim/simulated-firmware';
 import { initTestLocalization } from '../i18n/node-loader';
 import { startSimulation } from '../platform/ble/sim/sim-test-kit';
 import { simMeterOptions } from '../platform/ble/sim/simulated-central';
@@ -26,7 +27,7 @@ beforeEach(async () => {
   perms.set('bluetoothConnect', 'granted');
   setPermissions(perms);
   // The simulated meters answer the firmware index too.
-  FirmwareVersions.server = simulatedFirmwareServer();
+  FirmwareVersions.server = { origin: kSimulatedFirmwareOrigin, inApp: true, get: createSimulatedFirmwareServer().get };
   FirmwareVersions.reset();
   ZemData.firmwareItems = [];
   zems = [];
