@@ -117,8 +117,9 @@ async function busyPerSecond(page, cdp, seconds) {
   return { busy: ((z.TaskDuration - a.TaskDuration) / (z.Timestamp - a.Timestamp)) * 1000, heapBefore: a.JSHeapUsedSize, heapAfter: heap };
 }
 
+// A touch screen, as on the phones and tablets the app is for: no pointer hovering over the page.
 async function openMeasured(browser, url, viewport) {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -168,15 +169,15 @@ try {
     const { context, page, cdp } = await openMeasured(browser, `${base}/?simMeters=8`, { width: 1024, height: 1366 });
     const front = page.locator('.ion-page:not(.ion-page-hidden)').last();
     const grant = front.getByRole('button', { name: 'Grant Permissions' });
-    await grant.click();
-    await grant.click();
+    await grant.tap();
+    await grant.tap();
     await front.locator('.zem-other-card', { hasText: 'ZEM_IAQ_0008' }).waitFor({ timeout: 20_000 });
     const add = front.getByRole('button', { name: 'ADD' });
     for (let i = 8; i > 0; i--) {
-      await add.first().click();
+      await add.first().tap();
       await page.waitForFunction((n) => document.querySelectorAll('.zem-other-card').length < n, i, { timeout: 20_000 });
     }
-    await front.getByRole('tab', { name: 'Dashboard' }).click();
+    await front.getByRole('tab', { name: 'Dashboard' }).tap();
     await page.waitForFunction(() => document.querySelectorAll('.iaq-tile').length >= 64, null, { timeout: 30_000 });
     // Every tile has had a reply: no "-" left.
     await page.waitForFunction(() => [...document.querySelectorAll('.iaq-tile .iaq-tile-value')].every((v) => v.textContent !== '-'), null, { timeout: 30_000 });

@@ -45,14 +45,22 @@ const tiles: readonly TileSpec[] = [
   { label: R.iaqDewLabel, value: R.iaqDewPoint, icon: `${dir}dew_point.png`, bar: null, info: InfoPageType.dewpt },
 ];
 
-/** The eight tiles in reading order (four rows of two), shown exactly as the readings hold them. */
-export function buildDashboardItems(readings: ReadonlyMap<R, string>): DashboardItemData[] {
+export const kDashboardTileCount = tiles.length;
+
+/** Tile `index` (reading order), shown exactly as the readings hold it. */
+export function buildDashboardItem(readings: ReadonlyMap<R, string>, index: number): DashboardItemData {
+  const s = tiles[index];
   const read = (k: R) => readings.get(k) ?? '-';
-  return tiles.map((s) => ({
+  return {
     label: typeof s.label === 'string' ? s.label : read(s.label),
     value: read(s.value),
     icon: s.icon,
     statusBar: s.bar === null ? kGreyStatusBar : readings.get(s.bar) ?? kGreyStatusBar,
     infoPage: s.info,
-  }));
+  };
+}
+
+/** The eight tiles in reading order (four rows of two), shown exactly as the readings hold them. */
+export function buildDashboardItems(readings: ReadonlyMap<R, string>): DashboardItemData[] {
+  return tiles.map((_, i) => buildDashboardItem(readings, i));
 }

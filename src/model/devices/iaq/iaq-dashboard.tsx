@@ -1,9 +1,8 @@
-import { memo } from 'react';
 import type { Device } from '../../device';
-import { useNotifier } from '../../use-notifier';
+import { useNotifierSelect } from '../../use-notifier';
 import { ZemData } from '../../zem-data';
 import { useScreenSize } from '../../../home/use-screen';
-import { buildDashboardItems, kInformationIcon, type InfoPageType } from './iaq-dashboard-items';
+import { buildDashboardItem, kDashboardTileCount, kInformationIcon } from './iaq-dashboard-items';
 import { openInfoPage } from './iaq-info-link';
 import './iaq-dashboard.css';
 
@@ -37,38 +36,40 @@ export function DashboardItem({ label, value, icon, statusBar, onInfoTap, gap }:
   );
 }
 
-// A tile's tap opens the page of its reading, which its key fixes: only a changed text redraws a tile.
-const LiveTile = memo(
-  DashboardItem,
-  (a, b) => a.label === b.label && a.value === b.value && a.icon === b.icon && a.statusBar === b.statusBar && a.gap === b.gap,
-);
+/**
+ * One live tile. It follows the meter itself and redraws only when its own
+ * texts change, at most once a frame together with every other tile.
+ */
+function LiveTile({ device, index, gap }: { device: Device; index: number; gap: number }) {
+  useNotifierSelect(
+    device,
+    (d) => {
+      const it = buildDashboardItem(d.readings, index);
+      return `${it.label}\n${it.value}\n${it.statusBar}`;
+    },
+    { perFrame: true },
+  );
+  const it = buildDashboardItem(device.readings, index);
+  return (
+    <DashboardItem label={it.label} value={it.value} icon={it.icon} statusBar={it.statusBar} onInfoTap={() => openInfoPage(it.infoPage)} gap={gap} />
+  );
+}
+
+const tileRows = Array.from({ length: kDashboardTileCount / 2 }, (_, r) => [2 * r, 2 * r + 1]);
 
 /**
- * The live dashboard of one meter: eight tiles in four rows of two, redrawn
- * after its changes, at most once a frame together with the other meters.
+ * The live dashboard of one meter: eight tiles in four rows of two. Each
+ * tile follows the meter's changes on its own (see LiveTile).
  */
 export function IaqDashboardControls({ device }: { device: Device }) {
-  useNotifier(device, { perFrame: true });
   const tablet = ZemData.isTablet(useScreenSize());
   const gap = tablet ? 10 : 5;
-  const items = buildDashboardItems(device.readings);
-  const rows: (typeof items)[] = [];
-  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
-  const tap = (type: InfoPageType) => () => openInfoPage(type);
   return (
     <div className={`iaq-dashboard${tablet ? ' iaq-dashboard-tablet' : ''}`} style={{ gap, padding: gap }}>
-      {rows.map((row, r) => (
+      {tileRows.map((row, r) => (
         <div key={r} className="iaq-dashboard-row" style={{ gap }}>
-          {row.map((it) => (
-            <LiveTile
-              key={it.infoPage}
-              label={it.label}
-              value={it.value}
-              icon={it.icon}
-              statusBar={it.statusBar}
-              onInfoTap={tap(it.infoPage)}
-              gap={gap}
-            />
+          {row.map((i) => (
+            <LiveTile key={i} device={device} index={i} gap={gap} />
           ))}
         </div>
       ))}
