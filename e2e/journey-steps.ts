@@ -106,6 +106,10 @@ export async function runJourney(browser: Browser, { viewport, platform }: Journ
   // The labels show as written, not upper-cased by the toolkit.
   const shownLabel = (id: string) => mine.getByTestId(id).evaluate((el) => (el as HTMLElement).innerText.trim());
   expect([await shownLabel('card-connect'), await shownLabel('card-edit')]).toEqual(['Disconnect', 'Edit']);
+  // Both actions sit in the half of the row that the card uncovers.
+  const row = (await mine.boundingBox())!;
+  const edit = (await mine.getByTestId('card-edit').boundingBox())!;
+  expect(edit.x + edit.width).toBeLessThanOrEqual(row.x + row.width / 2 + 1);
   await connect.click();
   await c.waitDisconnected(newName);
   await shot('08-disconnected');
