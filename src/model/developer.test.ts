@@ -95,11 +95,11 @@ describe('flags', () => {
     expect(flagKeys.map(storedValue)).toEqual([false, false, false, false, false]);
   });
 
-  it('hiding keeps the new value in memory when the store fails, and leaves the other flags alone', async () => {
+  it('hiding that the store refuses keeps the options shown, as stored, and leaves the other flags alone', async () => {
     const { dev, notified } = await developerWith({ [kShowDeveloperOptionsPref]: true, [kShowDeviceLogsPref]: true });
     backend.failWrites = true;
     expect(await dev.setShowDeveloperOptions(false)).toBe(false);
-    expect(dev.showDeveloperOptions).toBe(false);
+    expect(dev.showDeveloperOptions).toBe(true);
     expect(dev.showDeviceLogs).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
   });

@@ -126,10 +126,14 @@ export class Developer extends ChangeNotifier {
     return this.setFlag(this.prefs.setForceTestFinishFailure, (v) => (this.forceTestFinishFailure = v), value, surpressNotify);
   }
 
-  /** Hiding the options also clears the other five flags. The new value stays in memory even when the store fails. */
+  /**
+   * Hiding the options also clears the other five flags. The new value shows at once;
+   * when the store refuses it, the value the store kept comes back.
+   */
   async setShowDeveloperOptions(show: boolean): Promise<boolean> {
     this.showDeveloperOptions = show;
     const stored = await this.prefs.setShowDeveloperOptions(show);
+    if (!stored) this.showDeveloperOptions = this.prefs.getShowDeveloperOptions();
     if (stored && !show) {
       const quiet = { surpressNotify: true };
       await this.setDisableAutoConnect(false, quiet);

@@ -1,6 +1,8 @@
 import { StaticPressureType, TemperatureType, VacuumType } from './unit-enums';
 import { staticPressureUnitText } from './unit-labels';
 import type { Preferences } from './preferences';
+import { showToast } from '../helper/toast-helper';
+import { t } from '../i18n';
 
 export const temperatureTexts: Readonly<Record<Exclude<TemperatureType, TemperatureType.system>, string>> = {
   [TemperatureType.fahrenheit]: 'Fahrenheit',
@@ -33,7 +35,8 @@ export interface UnitKind<T extends number> {
   title: string;
   texts: Readonly<Record<number, string>>;
   read(prefs: Preferences): T;
-  store(prefs: Preferences, member: T): void;
+  /** Resolves whether the store wrote it. */
+  store(prefs: Preferences, member: T): Promise<boolean>;
   rebuildsMeters: boolean;
 }
 
@@ -64,15 +67,25 @@ export const vacuumKind: UnitKind<VacuumType> = {
 /**
  * A choice on a radio page, in order: the page selects it, the units page is
  * told, the preference is stored without waiting, and for temperature and
- * static pressure every meter rebuilds its unit labels.
+ * static pressure every meter rebuilds its unit labels. A choice the store
+ * refuses is told, and the pages and meters go back to the stored unit.
+ * Resolves whether the choice was stored.
  */
-export function selectUnit<T extends number>(
+export async function selectUnit<T extends number>(
   kind: UnitKind<T>,
   member: T,
   deps: { select(m: T): void; onChanged(m: T): void; prefs: Preferences; settingsChanged(): void },
-): void {
+): Promise<boolean> {
   deps.select(member);
   deps.onChanged(member);
-  kind.store(deps.prefs, member);
+  const write = kind.store(deps.prefs, member);
   if (kind.rebuildsMeters) deps.settingsChanged();
+  if (await write) return true;
+  // The store has put its copy back: read it, so a later choice that did land is kept.
+  const stored = kind.read(deps.prefs);
+  deps.select(stored);
+  deps.onChanged(stored);
+  if (kind.rebuildsMeters) deps.settingsChanged();
+  showToast(t('settingNotSaved'));
+  return false;
 }

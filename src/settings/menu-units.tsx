@@ -61,13 +61,18 @@ export function MenuUnits() {
 function RadioPage<T extends number>({ kind, onChanged }: { kind: UnitKind<T>; onChanged: (m: T) => void }) {
   const zemData = useZemDataOnce();
   const [selected, setSelected] = useState<T>(() => kind.read(new Preferences()));
+  // The radio group keeps the tapped row itself; after a refused choice it is built
+  // afresh, so it shows the stored unit even when React folds both selections into one.
+  const [refused, setRefused] = useState(0);
   const choose = (m: T) => {
     if (m === selected) return;
-    selectUnit<T>(kind, m, { select: setSelected, onChanged, prefs: new Preferences(), settingsChanged: () => zemData.settingsChanged() });
+    selectUnit<T>(kind, m, { select: setSelected, onChanged, prefs: new Preferences(), settingsChanged: () => zemData.settingsChanged() })
+      .then((stored) => stored || setRefused((n) => n + 1))
+      .catch(logFailure(`${kind.title} units`));
   };
   return (
     <MenuPageFrame title={kind.title} className="zem-menu-radio-page">
-      <IonRadioGroup value={selected} onIonChange={(e) => choose(Number(e.detail.value) as T)}>
+      <IonRadioGroup key={refused} value={selected} onIonChange={(e) => choose(Number(e.detail.value) as T)}>
         {offeredMembers<T>(kind.texts).map((m) => (
           <IonItem key={m} className="zem-radio-row" lines="full">
             <IonRadio value={m} labelPlacement="end" justify="start">

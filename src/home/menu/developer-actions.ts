@@ -31,28 +31,27 @@ export function linkRowKey(flag: 'autoConnect' | 'polling' | 'deviceLogs', isTab
   return isTablet ? `Bluetooth - ${short}` : short;
 }
 
+const flagSetters: Record<DeveloperFlag, (d: Developer, v: boolean) => Promise<boolean>> = {
+  autoConnect: (d, v) => d.setDisableAutoConnect(v),
+  polling: (d, v) => d.setDisableDevicePolling(v),
+  deviceLogs: (d, v) => d.setShowDeviceLogs(v),
+  startFailure: (d, v) => d.setForceTestStartFailure(v),
+  finishFailure: (d, v) => d.setForceTestFinishFailure(v),
+};
+
 /**
  * One of the five flag switches: store it; a stored link flag also reaches the
- * app state; the toast tells the value in force, so a failed store reads as the old value.
+ * app state and the toast tells the value in force. A refused store is told as such,
+ * and the switch, built from the unchanged flag, goes back.
  */
 export async function changeDeveloperFlag(flag: DeveloperFlag, value: boolean, { developer, zemData, toast }: DeveloperPageDeps): Promise<void> {
-  switch (flag) {
-    case 'autoConnect':
-      if (await developer.setDisableAutoConnect(value)) await zemData.setAppDisableAutoConnect(value);
-      break;
-    case 'polling':
-      if (await developer.setDisableDevicePolling(value)) await zemData.setAppDisableDevicePolling(value);
-      break;
-    case 'deviceLogs':
-      if (await developer.setShowDeviceLogs(value)) await zemData.setAppShowDeviceLogs(value);
-      break;
-    case 'startFailure':
-      await developer.setForceTestStartFailure(value);
-      break;
-    case 'finishFailure':
-      await developer.setForceTestFinishFailure(value);
-      break;
+  if (!(await flagSetters[flag](developer, value))) {
+    toast(t('settingNotSaved'));
+    return;
   }
+  if (flag === 'autoConnect') await zemData.setAppDisableAutoConnect(value);
+  else if (flag === 'polling') await zemData.setAppDisableDevicePolling(value);
+  else if (flag === 'deviceLogs') await zemData.setAppShowDeviceLogs(value);
   toast(`${t(messages[flag])}${flagValue(developer, flag)}`);
 }
 
@@ -67,9 +66,10 @@ function flagValue(d: Developer, flag: DeveloperFlag): boolean {
   return fields[flag];
 }
 
-/** Row 1: off resets the link mirrors and the failure switches; on only stores the flag. */
-export async function changeShowDeveloperOptions(value: boolean, { developer, zemData }: DeveloperPageDeps): Promise<void> {
+/** Row 1: off resets the link mirrors and the failure switches; on only stores the flag. A refused store is told. */
+export async function changeShowDeveloperOptions(value: boolean, { developer, zemData, toast }: DeveloperPageDeps): Promise<void> {
   const stored = await developer.setShowDeveloperOptions(value);
+  if (!stored) toast(t('settingNotSaved'));
   if (value || !stored) return;
   await zemData.setAppDisableAutoConnect(false);
   await zemData.setAppDisableDevicePolling(false);

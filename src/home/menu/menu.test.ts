@@ -114,12 +114,12 @@ describe('developer options page', () => {
     expect(app.calls).toEqual(appCall ? [appCall] : []);
   });
 
-  it('a flag whose store fails leaves the app state alone and its toast tells the value still in force', async () => {
+  it('a flag whose store fails leaves the app state alone and its toast says it was not saved', async () => {
     backend.failWrites = true;
     await changeDeveloperFlag('deviceLogs', true, deps());
     expect(developer.showDeviceLogs).toBe(false);
     expect(app.calls).toEqual([]);
-    expect(toasts).toEqual(["'Show Device Logs' set to false"]);
+    expect(toasts).toEqual(['The setting could not be saved. It keeps its stored value.']);
   });
 
   it('switching the options off resets the link mirrors and both failure switches, without a toast', async () => {
