@@ -192,4 +192,44 @@ describe('storage that refuses writes', () => {
     expect(await user.ownedCard('Garage').count()).toBe(0);
     await user.leave();
   });
+
+  it('a unit choice the preferences refuse is told, and the pages go back to the stored unit', async () => {
+    const user = await Contractor.openApp(browser, { viewport: 'phone', platform: 'android' });
+    const { page } = user;
+    await user.grantPermissions();
+    await user.openMenuPage('Settings', 'General Settings');
+    await user.tapRow('Units of Measure');
+    await user.pageTitled('Units');
+    await user.tapRow('Temperature');
+    const radios = await user.pageTitled('Temperature');
+    const checked = radios.locator('ion-radio.radio-checked');
+    expect(await checked.textContent()).toBe('Fahrenheit');
+
+    await refuse(page, 'preferences', true);
+    await radios.locator('ion-radio', { hasText: 'Celsius' }).click();
+    await user.toast('The setting could not be saved. It keeps its stored value.').waitFor();
+    await expect.poll(() => checked.allTextContents()).toEqual(['Fahrenheit']);
+    expect(await user.storedPreference('unitsTemperaturePref')).toBeNull();
+    await user.shotBothSizes('storage-refused-unit');
+
+    // Once the store takes writes again, the next choice lands.
+    await refuse(page, 'preferences', false);
+    await radios.locator('ion-radio', { hasText: 'Kelvin' }).click();
+    await expect.poll(() => checked.allTextContents()).toEqual(['Kelvin']);
+    await expect.poll(() => user.storedPreference('unitsTemperaturePref')).toBe(3);
+    await user.goBack();
+    const units = await user.pageTitled('Units');
+    expect(await units.locator('.zem-settings-item-value').allTextContents()).toEqual(['Kelvin', 'in-Hg', 'mBar']);
+
+    // A refused vacuum choice leaves the units page showing what is stored.
+    await refuse(page, 'preferences', true);
+    await user.tapRow('Vacuum');
+    const vacuum = await user.pageTitled('Vacuum Units');
+    await vacuum.locator('ion-radio', { hasText: 'Torr' }).click();
+    await expect.poll(() => vacuum.locator('ion-radio.radio-checked').allTextContents()).toEqual(['mBar']);
+    await user.goBack();
+    expect(await user.screen.locator('.zem-settings-item-value').allTextContents()).toEqual(['Kelvin', 'in-Hg', 'mBar']);
+    await refuse(page, 'preferences', false);
+    await user.leave();
+  });
 });
