@@ -45,13 +45,10 @@ export class Contractor {
     const viewport = opts.viewport ?? 'phone';
     const context = await browser.newContext({ viewport: viewports[viewport], deviceScaleFactor: 2, hasTouch: true });
     if (opts.recordTexts) await recordTexts(context, opts.recordTexts);
+    if (opts.preferences) await seedPreferences(context, opts.preferences);
     const page = await context.newPage();
     const c = new Contractor(page, context, viewport, opts.platform);
     await page.goto(appUrl(opts));
-    if (opts.preferences && Object.keys(opts.preferences).length > 0) {
-      for (const [k, v] of Object.entries(opts.preferences)) await c.setPreference(k, v);
-      await page.reload();
-    }
     return c;
   }
 
@@ -353,4 +350,17 @@ export class Contractor {
   seenTexts(): Promise<string[]> {
     return seenTexts(this.page);
   }
+}
+
+/**
+ * Stores the preferences before the app's first script runs, once per tab: a
+ * write after the first start could race the app's own (the saved locale).
+ */
+async function seedPreferences(context: BrowserContext, preferences: Record<string, unknown>): Promise<void> {
+  const entries = Object.entries(preferences).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)] as const);
+  await context.addInitScript((items: ReadonlyArray<readonly [string, string]>) => {
+    if (sessionStorage.getItem('e2e.seeded') === '1') return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [k, v] of items) localStorage.setItem(k, v);
+  }, entries);
 }
