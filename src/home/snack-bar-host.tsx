@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { IonToast } from '@ionic/react';
-import { SnackBarMessenger, type SnackBar } from './components/device-log-logic';
+import { SnackBarMessenger } from './components/device-log-logic';
+import { lazyComponent } from '../helper/lazy-component';
 import { useNotifier } from '../model/use-notifier';
 
 const MessengerContext = createContext<SnackBarMessenger | null>(null);
@@ -22,31 +22,12 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * One toast element that stays mounted: Ionic still animates it out after a
- * dismiss, and unmounting it then breaks React's tree (white screen on UNDO).
- */
+// The toast's code comes with the first snack bar; from then on it stays mounted.
+const SnackBarToast = lazyComponent(() => import('./snack-bar-toast').then((m) => m.SnackBarToast));
+
 function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
   useNotifier(messenger);
-  const bar = messenger.current;
-  // The last bar stays as content while the toast closes.
-  const [shown, setShown] = useState<SnackBar | undefined>(bar);
-  if (bar && bar !== shown) setShown(bar);
-  const content = bar ?? shown;
-  return (
-    <IonToast
-      isOpen={bar !== undefined}
-      className="zem-snack-bar"
-      message={content?.message}
-      position="bottom"
-      buttons={
-        content?.actionLabel
-          ? [{ text: content.actionLabel, role: 'undo', handler: () => messenger.runAction(content.id) }]
-          : undefined
-      }
-      onDidDismiss={() => {
-        if (content && messenger.current?.id === content.id) messenger.hideCurrentSnackBar();
-      }}
-    />
-  );
+  const [needed, setNeeded] = useState(false);
+  if (messenger.current && !needed) setNeeded(true);
+  return needed ? <SnackBarToast messenger={messenger} /> : null;
 }

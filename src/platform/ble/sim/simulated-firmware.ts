@@ -1,5 +1,5 @@
 import { HttpStandIn } from '../../http';
-import { kSimulatedFirmwareVersion } from './simulated-meter';
+import { kSimulatedFirmwareVersion } from './sim-firmware-version';
 
 /**
  * The firmware the simulated meters are offered: an index in the maker's

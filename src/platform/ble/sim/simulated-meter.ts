@@ -2,6 +2,7 @@ import { AirModel, aqFields, resultFields, type AirValues } from './air-model';
 import { SeededRandom } from './seeded-random';
 import { BleCommand, kShellTerminated, meterText } from '../../../comm/ble-command';
 import { kDefaultPayloadSize } from '../ble-types';
+import { kSimulatedFirmwareVersion } from './sim-firmware-version';
 
 /** Switchable misbehaviour of one meter. */
 export interface SimFaults {
@@ -84,8 +85,7 @@ export interface TrafficEntry {
   text: string;
 }
 
-/** The version a complete firmware file installs (the simulated firmware index offers it). */
-export const kSimulatedFirmwareVersion = 1.5;
+export { kSimulatedFirmwareVersion };
 
 const kTrafficLimit = 5000;
 export const kRequestLimit = 5000;
