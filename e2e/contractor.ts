@@ -291,8 +291,15 @@ export class Contractor {
   /** Opens a page the way the side menu does, through the page hooks of the build. */
   async openPageHook(which: 'openCustomerList' | 'openProfileEditor', cls: string): Promise<Locator> {
     await this.page.locator('.zem-home').waitFor();
+    // The pages' code (and this hook) loads once the first screen is up.
+    await this.page.waitForFunction(() => (window as unknown as { __zemPages?: unknown }).__zemPages !== undefined);
     await this.page.evaluate((w) => void (window as unknown as Record<string, Record<string, () => unknown>>).__zemPages[w](), which);
     return this.pageWithClass(cls);
+  }
+
+  /** Types into the fields of a form, each found by its exact label. */
+  async fillForm(form: Locator, values: Record<string, string>): Promise<void> {
+    for (const [label, value] of Object.entries(values)) await form.getByLabel(label, { exact: true }).fill(value);
   }
 
   // Dialogs, toasts, pictures
