@@ -193,7 +193,8 @@ export class Developer extends ChangeNotifier {
     return true;
   }
 
-  async clearAdHocEmail(): Promise<void> {
-    await this.prefs.setAdHocEmail('');
+  /** Resolves whether the store wrote the empty address. */
+  clearAdHocEmail(): Promise<boolean> {
+    return this.prefs.setAdHocEmail('');
   }
 }

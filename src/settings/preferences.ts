@@ -224,9 +224,9 @@ export class Preferences {
     return this.store.set(kDialogHelperPref, text);
   }
 
-  // Ad-hoc e-mail: returns before the write completes.
+  // Ad-hoc e-mail: callers may start it without waiting; the result tells whether the store wrote it.
   getAdHocEmail = () => this.text(kAdHocEmailPref);
-  async setAdHocEmail(text: string): Promise<void> {
-    this.fireAndForget(kAdHocEmailPref, text);
+  setAdHocEmail(text: string): Promise<boolean> {
+    return this.fireAndForget(kAdHocEmailPref, text);
   }
 }

@@ -8,8 +8,8 @@ import { showBottomToast } from '../helper/toast-helper';
 import { Developer } from '../model/developer';
 import { DeviceIAQ } from '../model/devices/iaq/device-iaq';
 import { DeviceReadingType as R } from '../model/devices/device-reading-type';
-import { changeDeveloperFlag, changeShowDeveloperOptions, type DeveloperPageDeps } from '../home/menu/developer-actions';
-import { Preferences, kForceTestStartFailure, kShowDeveloperOptionsPref, kUnitsTemperaturePref, kUnitsVacuumPref } from './preferences';
+import { changeDeveloperFlag, changeShowDeveloperOptions, clearAdHocAddress, type DeveloperPageDeps } from '../home/menu/developer-actions';
+import { Preferences, kAdHocEmailPref, kForceTestStartFailure, kShowDeveloperOptionsPref, kUnitsTemperaturePref, kUnitsVacuumPref } from './preferences';
 import { selectUnit, staticPressureKind, temperatureKind, unitText, vacuumKind, type UnitKind } from './menu-units-logic';
 import { StaticPressureType, TemperatureType, UnitHelper, UnitType, VacuumType } from './units';
 
@@ -111,6 +111,18 @@ describe('a settings choice the store refuses', () => {
         return [developer.showDeveloperOptions, developer.forceTestStartFailure];
       },
       shown: [true, true],
+    },
+    {
+      choice: 'the ad-hoc address cleared',
+      stored: { [kShowDeveloperOptionsPref]: true, [kAdHocEmailPref]: 'site@example.com' },
+      run: async () => {
+        const { app, deps } = developerPage();
+        await clearAdHocAddress(deps);
+        // the page is built again, and row 4 shows the address as still remembered
+        expect(app.notifyListeners).toHaveBeenCalledOnce();
+        return new Preferences().getAdHocEmail();
+      },
+      shown: 'site@example.com',
     },
   ];
 

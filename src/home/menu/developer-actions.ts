@@ -83,8 +83,8 @@ export async function createSampleCustomers({ developer, toast }: DeveloperPageD
   toast(`${t(String(added))} customer records added`);
 }
 
+/** Row 4: the confirmation follows the write; a refused one is told, and the row's icon follows what is stored. */
 export async function clearAdHocAddress({ developer, zemData, toast }: DeveloperPageDeps): Promise<void> {
-  await developer.clearAdHocEmail();
-  toast(t('clearConfirmAdHocEmail'));
+  toast(t((await developer.clearAdHocEmail()) ? 'clearConfirmAdHocEmail' : 'settingNotSaved'));
   zemData.notifyListeners();
 }
