@@ -118,6 +118,16 @@ describe('the whole report', () => {
     expect(texts).toContain('(2) Solution items: $5.00');
   });
 
+  it('prints prices stored before the digit cap in plain digits, and normal prices as before', async () => {
+    await ZemDatabase.instance.insertIaqQuote(fixtureQuote(invoiceId, 'PM2.5', 'Huge', '1e+23'));
+    await ZemDatabase.instance.insertIaqQuote(fixtureQuote(invoiceId, 'PM2.5', 'Normal', '12.345'));
+    const texts = (await extractPdfText(await buildInvoicePdf(fixtureMeter(), { invoiceId }))).flat().map((i) => i.text);
+    expect(texts).toContain('$100000000000000000000000.00');
+    expect(texts).toContain('$12.35');
+    expect(texts).toContain('(2) Solution items: $100000000000000000000000.00');
+    expect(texts.some((s) => /\de[+-]\d/.test(s))).toBe(false);
+  });
+
   it('prints Latin with extensions, Greek and Cyrillic exactly, in Spanish too, and marks what no font has', async () => {
     await initTestLocalization('es');
     const meter = fixtureMeter();

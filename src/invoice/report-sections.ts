@@ -1,6 +1,7 @@
 import type { jsPDF } from 'jspdf';
 import { __createTable, __drawTable, type CellDef, type Table, type UserOptions } from 'jspdf-autotable';
 import { t } from '../i18n';
+import { fixed2Text } from '../helper/number-text';
 import { DeviceReadingType as R } from '../model/devices/device-reading-type';
 import type { IaqQuoteRecord } from '../model/iaq/iaq-quote-record';
 import { drawImage, images, imageSize, type ImageSlot } from './report-images';
@@ -103,7 +104,7 @@ export function parsePrice(text: string): number {
 export function getGridForIssue(quotes: IaqQuoteRecord[]): QuoteGrid {
   const grid: QuoteGrid = { rows: [] };
   for (const q of quotes) {
-    addIssues(q.causeLabel, q.solutionLabel !== '' ? q.solutionLabel : q.servicesLabel, `$${parsePrice(q.quotePrice).toFixed(2)}`, grid);
+    addIssues(q.causeLabel, q.solutionLabel !== '' ? q.solutionLabel : q.servicesLabel, `$${fixed2Text(parsePrice(q.quotePrice))}`, grid);
   }
   return grid;
 }
@@ -317,5 +318,5 @@ export async function drawSections(ctx: ReportContext, meter: ReadingsSource, qu
   }
   const total = quotes.reduce((sum, q) => sum + parsePrice(q.quotePrice), 0);
   pageCheck(ctx, 105);
-  ctx.last = drawSectionHeader(ctx, 'Summary', `(${quotes.length}) Solution items: $${total.toFixed(2)}`, 10);
+  ctx.last = drawSectionHeader(ctx, 'Summary', `(${quotes.length}) Solution items: $${fixed2Text(total)}`, 10);
 }

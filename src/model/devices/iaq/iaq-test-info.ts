@@ -10,6 +10,7 @@ import { LocationListHelper, Preferences } from '../../../settings/preferences';
 import { logFailure } from '../../../helper/logger';
 import { t } from '../../../i18n';
 import { parseReading } from './reading-text';
+import { plainNumberText } from '../../../helper/number-text';
 
 /** 0xFF9E9E9E as decimal text: the grey of a result that has no band yet. */
 export const kInitialResultColor = '4288585374';
@@ -188,15 +189,14 @@ export class IaqTestInfo extends ChangeNotifier {
     return found;
   }
 
-  /** A price with at least two decimals; "0.00" for a text that is not a number. */
+  /** A price with at least two decimals, in plain digits; "0.00" for a text that is not a number. */
   static getQuotePriceString(text: string): string {
     const n = parseReading(text);
     if (n === undefined) return '0.00';
-    let s = String(n);
-    if (Number.isInteger(n) && !s.includes('e')) s += '.0';
-    if (!s.includes('.')) return `${s}.00`;
-    if (s.endsWith('.')) return `${s}00`;
-    if (s.charAt(s.length - 2) === '.') return `${s}0`;
+    const s = plainNumberText(n);
+    const point = s.indexOf('.');
+    if (point < 0) return `${s}.00`;
+    if (point === s.length - 2) return `${s}0`;
     return s;
   }
 
