@@ -141,6 +141,14 @@ for (const tests of sizes) {
     );
 
     bench(
+      'record a report on the newest test (updateTest), saved',
+      async () => {
+        await ZemDatabase.instance.updateTest(testRow(0).copyWith({ testFile: 'report.pdf' }), { updateLast: true });
+      },
+      { setup: async () => void (await ready()), iterations: 10, time: 0 },
+    );
+
+    bench(
       'insert one test, saved',
       async () => {
         await ZemDatabase.instance.insertTestRecord(testRow(tests));

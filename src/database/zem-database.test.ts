@@ -476,6 +476,17 @@ describe('tests, statistics and jobs', () => {
     ]);
   });
 
+  it('finds the newest row without reading the others, so a damaged older row does not stop it', async () => {
+    const older = await zdb().insertTestRecord(testRecord({ testNotes: 'old' }));
+    const newest = await zdb().insertTestRecord(testRecord({ testNotes: 'new' }));
+    await (await zdb().database).rawUpdate('UPDATE test_record SET readings = NULL WHERE id = ?', [older]);
+    expect(await zdb().updateTest(testRecord({ id: older, testFile: 'x.pdf' }), { updateLast: true })).toBe(1);
+    expect((await raw('select id, testFile from test_record ORDER BY id')).map((r) => [r.id, r.testFile])).toEqual([
+      [older, ''],
+      [newest, 'x.pdf'],
+    ]);
+  });
+
   it('changes nothing for a deleted row and fails on an empty table', async () => {
     const id = await zdb().insertTestRecord(testRecord());
     await zdb().insertTestRecord(testRecord());

@@ -301,11 +301,11 @@ export class ZemDatabase {
   /** With `updateLast` the newest row gets the record; with `updateCurrent` the record's own row. */
   async updateTest(record: TestRecord, flags: UpdateTestFlags = {}): Promise<number> {
     const db = await this.database;
-    const tests = await this.getAllTests();
-    const last = tests[tests.length - 1];
+    // The newest row is the last in table order; only its id is needed.
+    const [last] = await db.rawQuery('select id from test_record ORDER BY id DESC LIMIT 1');
     if (!last) throw new Error('updateTest() - no test is stored');
     let target: number;
-    if (flags.updateLast) target = last.id;
+    if (flags.updateLast) target = Number(last.id);
     else if (flags.updateCurrent) target = record.id;
     else return 0;
     return db.update('test_record', record.toMap(), {
