@@ -5,7 +5,7 @@ import { ZemDatabase } from '../database/zem-database';
 import { getImagePicker, type ImagePickerPort } from '../platform/image-picker';
 import { t } from '../i18n';
 import { log } from '../helper/logger';
-import { NotAPictureError } from '../platform/picture';
+import { pictureRefusedText } from '../helper/picture-messages';
 
 /** The text fields the form edits; the country is not on it. */
 export type CustomerFormField =
@@ -107,7 +107,7 @@ export class CustomerEditorState extends ChangeNotifier {
       path = await (this.deps.picker ?? getImagePicker()).pickImage();
     } catch (e) {
       log.e('pickImage() - the picture was refused:', e);
-      this.deps.toast(t(e instanceof NotAPictureError ? 'pictureNotImage' : 'pictureNotSaved'));
+      this.deps.toast(pictureRefusedText(e));
       return;
     }
     if (!path) return;

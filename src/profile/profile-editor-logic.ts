@@ -4,7 +4,7 @@ import { getFiles } from '../platform/files';
 import { getImagePicker, type ImagePickerPort } from '../platform/image-picker';
 import { decodeBase64, encodeBase64 } from '../platform/base64';
 import { log, logFailure } from '../helper/logger';
-import { NotAPictureError } from '../platform/picture';
+import { pictureRefusedText } from '../helper/picture-messages';
 import { t } from '../i18n';
 
 /** The ten texts of the contractor's profile. */
@@ -155,7 +155,7 @@ export class ProfileEditorState extends ChangeNotifier {
       bytes = await getFiles().readFile('documents', path);
     } catch (e) {
       log.e(`pickContractorImage() - ${path ?? 'the picked file'} cannot be read:`, e);
-      this.deps.toast(t(e instanceof NotAPictureError ? 'pictureNotImage' : 'pictureNotSaved'));
+      this.deps.toast(pictureRefusedText(e));
       return;
     }
     if (!(await this.prefs.setContractorImageData(encodeBase64(bytes)))) {

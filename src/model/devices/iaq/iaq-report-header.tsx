@@ -5,10 +5,9 @@ import { openCustomerList, openProfileEditor } from '../../../customer/customer-
 import { log, logFailure } from '../../../helper/logger';
 import { t } from '../../../i18n';
 import { getFiles } from '../../../platform/files';
-import { getImagePicker } from '../../../platform/image-picker';
 import { Preferences } from '../../../settings/preferences';
 import { useNotifier } from '../../use-notifier';
-import { contractorDetails, fullAddress } from './c_s/cs-logic';
+import { contractorDetails, fullAddress, pickContractorImage } from './c_s/cs-logic';
 import './c_s/cs.css';
 
 /** Empties the stored logo path when its file cannot be read any more. */
@@ -46,14 +45,10 @@ export function CsReportHeader({ device, testDate, testTime }: { device: DeviceI
     };
   }, []);
   const url = useFileImageUrl(path);
-  const pickContractorImage = async () => {
-    const picked = await getImagePicker().pickImage();
-    if (!picked) return;
-    setPath(picked);
-    await new Preferences().setContractorImage(picked);
-  };
   const pick = () => {
-    pickContractorImage().catch(logFailure('Contractor image'));
+    pickContractorImage()
+      .then((stored) => stored !== undefined && setPath(stored))
+      .catch(logFailure('Contractor image'));
   };
   return (
     <div className="cs-header">

@@ -7,6 +7,7 @@ import {
   getData,
   getOtherIssues,
   getReviewIssues,
+  pickContractorImage,
   QuoteSaver,
   quotePriceText,
   quotesForIssue,
@@ -26,6 +27,7 @@ import { MemoryFiles } from '../../../../platform/files';
 import { MemoryBackend, resetKeyValueStore } from '../../../../platform/key-value-store';
 import { Preferences } from '../../../../settings/preferences';
 import { EmbeddedToast, setToast } from '../../../../platform/toast';
+import { NotAPictureError } from '../../../../platform/picture';
 
 const kGood = '0xFF388E3C';
 const kNoBand = '0xffececec';
@@ -34,11 +36,13 @@ const kPoor = '0xFFF57C00';
 beforeEach(async () => {
   await initTestLocalization('en');
   await ZemDatabase.resetForTests({ files: new MemoryFiles(), save: false });
-  resetKeyValueStore(new MemoryBackend());
+  backend = new MemoryBackend();
+  resetKeyValueStore(backend);
   await Preferences.init();
 });
 afterEach(() => ZemDatabase.resetForTests({ save: false }));
 
+let backend: MemoryBackend;
 const db = () => ZemDatabase.instance;
 
 function meterWith(entries: [R, string][]) {
@@ -240,5 +244,30 @@ describe('report header details', () => {
       contractorFax: '',
       contractorFullAddress: '400 Main St, Unit 2, Springfield,  ',
     });
+  });
+});
+
+describe('report header logo picker', () => {
+  it.each([
+    ['a file that is not a picture', () => Promise.reject(new NotAPictureError('notes.png has neither signature')), false, 'This file is not a PNG or JPEG picture.'],
+    ['a picked file that cannot be copied', () => Promise.reject(new Error('read failed')), false, 'The picture could not be saved.'],
+    ['a path the store refuses', () => Promise.resolve('pictures/new.png'), true, 'The logo could not be saved; the previous logo is kept.'],
+  ])('%s keeps the old logo and says so', async (_, pickImage, refuseStore, message) => {
+    const prefs = new Preferences();
+    await prefs.setContractorImage('pictures/old.png');
+    backend.failWrites = refuseStore;
+    const toasts: string[] = [];
+    expect(await pickContractorImage(prefs, { pickImage }, (m) => toasts.push(m))).toBeUndefined();
+    expect(toasts).toEqual([message]);
+    expect(new Preferences().getContractorImage()).toBe('pictures/old.png');
+  });
+
+  it('stores a good pick and gives its path; a cancelled pick changes nothing silently', async () => {
+    const toasts: string[] = [];
+    const prefs = new Preferences();
+    expect(await pickContractorImage(prefs, { pickImage: () => Promise.resolve(undefined) }, (m) => toasts.push(m))).toBeUndefined();
+    expect(await pickContractorImage(prefs, { pickImage: () => Promise.resolve('pictures/new.png') }, (m) => toasts.push(m))).toBe('pictures/new.png');
+    expect(prefs.getContractorImage()).toBe('pictures/new.png');
+    expect(toasts).toEqual([]);
   });
 });

@@ -9,8 +9,10 @@ import type { IaqInvoiceRecord } from '../../../iaq/iaq-invoice-record';
 import type { CustomerRecord } from '../../../customer-record';
 import { ZemDatabase } from '../../../../database/zem-database';
 import { log } from '../../../../helper/logger';
-import { showToast } from '../../../../helper/toast-helper';
-import type { Preferences } from '../../../../settings/preferences';
+import { showBottomToast, showToast } from '../../../../helper/toast-helper';
+import { pictureRefusedText } from '../../../../helper/picture-messages';
+import { getImagePicker, type ImagePickerPort } from '../../../../platform/image-picker';
+import { Preferences } from '../../../../settings/preferences';
 import { t } from '../../../../i18n';
 import { kGoodStatusColor, kNoBandStatusColor, readingTileKinds } from '../reading-tiles';
 
@@ -224,3 +226,31 @@ export function fullAddress(address1: string, address2: string, city: string, st
 }
 
 export const getQuotePriceString = (text: string) => TestInfo.getQuotePriceString(text);
+
+/**
+ * The report header's logo choice: the picked picture's path once it is stored
+ * under "contractorImagePref", else undefined (cancelled, refused or not
+ * stored; the last two are told as the profile tells them). The previous logo
+ * stays until then.
+ */
+export async function pickContractorImage(
+  prefs: Preferences = new Preferences(),
+  picker: ImagePickerPort = getImagePicker(),
+  toast: (text: string) => void = showBottomToast,
+): Promise<string | undefined> {
+  let picked: string | undefined;
+  try {
+    picked = await picker.pickImage();
+  } catch (e) {
+    log.e('CsReportHeader - the picked file was refused:', e);
+    toast(pictureRefusedText(e));
+    return undefined;
+  }
+  if (!picked) return undefined;
+  if (!(await prefs.setContractorImage(picked))) {
+    log.e('CsReportHeader - the logo path could not be stored');
+    toast(t('logoNotSaved'));
+    return undefined;
+  }
+  return picked;
+}
