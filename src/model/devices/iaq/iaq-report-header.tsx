@@ -157,6 +157,7 @@ export function ContractorInfo({ device }: { device: DeviceIAQ }) {
     openCustomerList({
       customer,
       onSelected: (record) => {
+        // A refused write is told and the report keeps its customer.
         testInfo.setTestCustomerRecord(record).catch(logFailure('Choosing the customer'));
       },
     })

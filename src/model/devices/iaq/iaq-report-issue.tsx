@@ -67,7 +67,14 @@ export function CSReviewQuoteItem({ quote, testInfo, snackBar }: { quote: IaqQuo
   const [controller] = useState(() => new TextEditingController(TestInfo.getQuotePriceString(quote.quotePrice)));
   const onChanged = (text: string) => {
     quote.quotePrice = TestInfo.getQuotePriceString(text);
-    testInfo.updateQuotePrice(quote).catch(logFailure('Quote price'));
+    testInfo
+      .updateQuotePrice(quote)
+      .catch(async (e: unknown) => {
+        // The field goes back to the stored price.
+        const stored = await testInfo.quotePriceNotStored(quote, e);
+        if (stored !== undefined) controller.value = textValue(stored);
+      })
+      .catch(logFailure('Quote price'));
   };
   const remove = () => {
     const bar: SnackBarContext = snackBar ?? { show: () => undefined };

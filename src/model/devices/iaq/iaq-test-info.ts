@@ -7,7 +7,8 @@ import type { IaqQuoteRecord } from '../../iaq/iaq-quote-record';
 import type { IaqReportSettingRecord } from '../../iaq/iaq-report-setting-record';
 import { ZemDatabase } from '../../../database/zem-database';
 import { LocationListHelper, Preferences } from '../../../settings/preferences';
-import { logFailure } from '../../../helper/logger';
+import { log, logFailure } from '../../../helper/logger';
+import { showToast } from '../../../helper/toast-helper';
 import { t } from '../../../i18n';
 import { parseReading } from './reading-text';
 import { plainNumberText } from '../../../helper/number-text';
@@ -150,7 +151,14 @@ export class IaqTestInfo extends ChangeNotifier {
     });
     // Set before the insert, so a customer chosen meanwhile already lands on it.
     this.invoice = invoice;
-    invoice.id = await ZemDatabase.instance.insertIaqInvoiceRecord(invoice);
+    try {
+      invoice.id = await ZemDatabase.instance.insertIaqInvoiceRecord(invoice);
+    } catch (e) {
+      // No report without its stored invoice: the next build of the page tries again.
+      if (this.invoice === invoice) this.invoice = undefined;
+      showToast(t('reportNotStarted'));
+      throw e;
+    }
   }
 
   /** True when a customer row with that id exists; otherwise the test has no customer afterwards. */
@@ -165,10 +173,20 @@ export class IaqTestInfo extends ChangeNotifier {
     customer: CustomerRecord | undefined,
     { suppressNotifyListeners = false }: { suppressNotifyListeners?: boolean } = {},
   ): Promise<void> {
+    const previous = { customer: this.customer, invoice: this.invoice, index: this.invoice?.customerIndex };
     this.customer = customer;
     if (this.invoice) {
       this.invoice.customerIndex = customer?.id ?? -1;
-      await ZemDatabase.instance.updateIaqInvoiceRecord(this.invoice);
+      try {
+        await ZemDatabase.instance.updateIaqInvoiceRecord(this.invoice);
+      } catch (e) {
+        // The report keeps the customer its invoice holds.
+        if (this.customer === customer) this.customer = previous.customer;
+        if (previous.invoice && previous.index !== undefined) previous.invoice.customerIndex = previous.index;
+        showToast(t('reportCustomerNotSaved'));
+        this.notifyListeners();
+        throw e;
+      }
     }
     if (!suppressNotifyListeners) this.notifyListeners();
   }
@@ -203,28 +221,62 @@ export class IaqTestInfo extends ChangeNotifier {
   /** Stores the price; the quote moves to the end of the list until the next reload. */
   async updateQuotePrice(quote: IaqQuoteRecord): Promise<void> {
     await ZemDatabase.instance.updateIaqQuotePrice(quote);
+    this.priceFailureTold = false;
     this.quotes = this.quotes.filter((q) => q.id !== quote.id);
     this.quotes.push(quote);
+  }
+
+  /** Told once until a price is stored again, so a refusing storage does not toast every keystroke. */
+  private priceFailureTold = false;
+
+  /**
+   * A price that could not be stored: said once, the stored quotes are read
+   * again and shown, and the stored price text of that line is given back
+   * (undefined when the line is gone or cannot be read).
+   */
+  async quotePriceNotStored(quote: IaqQuoteRecord, error: unknown): Promise<string | undefined> {
+    log.e('updateQuotePrice - the price could not be stored:', error);
+    if (!this.priceFailureTold) showToast(t('quotePriceNotSaved'));
+    this.priceFailureTold = true;
+    await this.reloadQuotes();
+    const stored = this.quotes.find((q) => q.id === quote.id);
+    return stored && IaqTestInfo.getQuotePriceString(stored.quotePrice);
+  }
+
+  /** The invoice's stored quote lines, shown. */
+  private async reloadQuotes(): Promise<void> {
+    const invoice = this.invoice;
+    if (invoice) this.quotes = await ZemDatabase.instance.getAllIaqQuotes(invoice.invoiceId);
+    this.notifyListeners();
   }
 
   /** Deletes the line and offers UNDO, which stores it again (under a new id). */
   async deleteQuoteRecord(context: SnackBarContext, quote: IaqQuoteRecord): Promise<void> {
     const db = ZemDatabase.instance;
-    await db.deleteIaqQuote(quote);
-    const invoice = this.invoice;
+    try {
+      await db.deleteIaqQuote(quote);
+    } catch (e) {
+      log.e('deleteQuoteRecord - the line could not be deleted:', e);
+      showToast(t('quoteNotDeleted'));
+      await this.reloadQuotes();
+      return;
+    }
     context.show({
       message: t('quoteDeleted'),
       actionLabel: t('UNDO'),
       durationMs: kQuoteDeletedSnackBarMs,
       onAction: () => {
         (async () => {
-          await db.insertIaqQuote(quote);
-          if (invoice) this.quotes = await db.getAllIaqQuotes(invoice.invoiceId);
-          this.notifyListeners();
+          try {
+            await db.insertIaqQuote(quote);
+          } catch (e) {
+            log.e('deleteQuoteRecord - the line could not be stored again:', e);
+            showToast(t('quoteNotRestored'));
+          }
+          await this.reloadQuotes();
         })().catch(logFailure('Quote undo'));
       },
     });
-    if (invoice) this.quotes = await db.getAllIaqQuotes(invoice.invoiceId);
-    this.notifyListeners();
+    await this.reloadQuotes();
   }
 }

@@ -3,8 +3,8 @@ import type { IaqTestInfo } from '../iaq-test-info';
 import { IaqTestInfo as TestInfo } from '../iaq-test-info';
 import { IaqQuoteRecord } from '../../../iaq/iaq-quote-record';
 import type { IaqIssueRecord } from '../../../iaq/iaq-issue-record';
-import type { IaqCauseRecord } from '../../../iaq/iaq-cause-record';
-import type { IaqSolutionRecord } from '../../../iaq/iaq-solution-record';
+import { IaqCauseRecord } from '../../../iaq/iaq-cause-record';
+import { IaqSolutionRecord } from '../../../iaq/iaq-solution-record';
 import type { IaqInvoiceRecord } from '../../../iaq/iaq-invoice-record';
 import type { CustomerRecord } from '../../../customer-record';
 import { ZemDatabase } from '../../../../database/zem-database';
@@ -137,10 +137,41 @@ export class QuoteSaver {
         // A failed insert closes nothing; a later tap may try again.
         this.running = undefined;
         log.e('ReportQuote - insertIaqQuote failed', e);
+        showToast(t('quoteNotSaved'));
         return false;
       },
     );
     return this.running;
+  }
+}
+
+/** A cause added in the causes step; a failed write is told. Resolves whether it was stored. */
+export async function addIaqCause(reportIndex: number, name: string): Promise<boolean> {
+  const db = ZemDatabase.instance;
+  try {
+    const next = await db.getNextIaqCauseIndex(reportIndex);
+    await db.insertIaqCause(new IaqCauseRecord({ id: -1, causeIndex: next, reportIndex, label: name, defaultLabel: name }));
+    return true;
+  } catch (e) {
+    log.e('ReportCauses - the cause could not be stored:', e);
+    showToast(t('causeNotSaved'));
+    return false;
+  }
+}
+
+/** A solution or service added in the solutions step; a failed write is told. Resolves whether it was stored. */
+export async function addIaqSolution(reportIndex: number, name: string, isService: boolean): Promise<boolean> {
+  const db = ZemDatabase.instance;
+  try {
+    const next = await db.getNextIaqSolutionIndex(reportIndex);
+    await db.insertIaqSolution(
+      new IaqSolutionRecord({ id: -1, solutionIndex: next, reportIndex, isService: isService ? 1 : 0, label: name, defaultLabel: name, description: '' }),
+    );
+    return true;
+  } catch (e) {
+    log.e('ReportSolutions - the solution or service could not be stored:', e);
+    showToast(t(isService ? 'serviceNotSaved' : 'solutionNotSaved'));
+    return false;
   }
 }
 

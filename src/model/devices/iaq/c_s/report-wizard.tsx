@@ -3,12 +3,12 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { IaqReportSettingRecord } from '../../../iaq/iaq-report-setting-record';
 import type { IaqInvoiceRecord } from '../../../iaq/iaq-invoice-record';
 import type { IaqIssueRecord } from '../../../iaq/iaq-issue-record';
-import { IaqCauseRecord } from '../../../iaq/iaq-cause-record';
-import { IaqSolutionRecord } from '../../../iaq/iaq-solution-record';
+import type { IaqCauseRecord } from '../../../iaq/iaq-cause-record';
+import type { IaqSolutionRecord } from '../../../iaq/iaq-solution-record';
 import { CSReviewIssue, priceFormatters, showPriceTextForm } from '../iaq-report-issue';
 import { FormattedTextInput } from '../../../../helper/formatted-text-input';
 import { TextEditingController } from '../../../../helper/text-editing-controller';
-import { buildQuoteRecord, itemsText, QuoteSaver, selectOnly, selectShared } from './cs-logic';
+import { addIaqCause, addIaqSolution, buildQuoteRecord, itemsText, QuoteSaver, selectOnly, selectShared } from './cs-logic';
 import { ZemDatabase } from '../../../../database/zem-database';
 import { DialogHelperFx } from '../../../../helper/dialog-helper';
 import { useDialogHelper } from '../../../../helper/dialog-helper-view';
@@ -135,10 +135,9 @@ export function ReportCauses(props: WizardIssue) {
         (name) => {
           dialog.close();
           log.d(`Adding cause: ${name}`);
+          // Stored or not, the list then shows what is stored.
           (async () => {
-            const next = await ZemDatabase.instance.getNextIaqCauseIndex(reportSetting.reportIndex);
-            const cause = new IaqCauseRecord({ id: -1, causeIndex: next, reportIndex: reportSetting.reportIndex, label: name, defaultLabel: name });
-            ZemDatabase.instance.insertIaqCause(cause).catch(logFailure('Adding a cause'));
+            await addIaqCause(reportSetting.reportIndex, name);
             setCauses([]);
             setSelected([]);
             await loadCauses();
@@ -202,19 +201,9 @@ export function ReportSolutions(props: WizardIssue & { cause: IaqCauseRecord }) 
     const onAdded = (name: string) => {
       dialog.close();
       log.d(`${isService ? 'Adding service: ' : 'Adding solution: '}${name}`);
+      // Stored or not, the lists then show what is stored.
       (async () => {
-        const db = ZemDatabase.instance;
-        const next = await db.getNextIaqSolutionIndex(reportSetting.reportIndex);
-        const record = new IaqSolutionRecord({
-          id: -1,
-          solutionIndex: next,
-          reportIndex: reportSetting.reportIndex,
-          isService: isService ? 1 : 0,
-          label: name,
-          defaultLabel: name,
-          description: '',
-        });
-        db.insertIaqSolution(record).catch(logFailure('Adding a solution'));
+        await addIaqSolution(reportSetting.reportIndex, name, isService);
         setSolutions([]);
         setServices([]);
         setSel({ selectedSolutions: [], selectedServices: [] });
