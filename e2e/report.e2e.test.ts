@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import { launchBrowser } from './harness';
 import { Contractor, meterKey } from './contractor';
+import { refuse } from './refuse-writes';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -175,5 +176,32 @@ it('the leave guard lets the report page go on confirm', async () => {
   await c.confirmDialog();
   await expect.poll(() => page.locator('.ion-page.cs-report-page').count(), { timeout: 5000 }).toBe(0);
   await page.locator('.iaq-test-panel [data-testid="setup-duration"]').first().waitFor({ timeout: 10_000 });
+  await c.leave();
+}, 90_000);
+
+it('a logo that is not a picture and a cause the storage refuses are told, and the page keeps what is stored', async () => {
+  const { c, report } = await openReport();
+  const page = c.page;
+
+  // The header's own logo picker checks the content as the profile's does.
+  await c.pickFile(report.locator('.cs-logo-empty'), { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('Gate code 12.\n') });
+  await c.toast('This file is not a PNG or JPEG picture.').waitFor();
+  await c.shotBothSizes('report-08-logo-refused');
+  expect(await report.locator('.cs-logo-empty').textContent()).toContain('Select Image');
+  expect(await c.storedPreference('contractorImagePref')).toBeNull();
+
+  // ADD CAUSE on a full disk: the toast, and the list still holds the 29 stored causes.
+  await report.locator('.cs-issue', { hasText: 'PM2.5' }).locator('.cs-issue-top').click();
+  const causes = c.shownPage('cs-causes');
+  await expect.poll(() => causes.getByTestId('items-count').textContent(), { timeout: 10_000 }).toBe('(29) Items');
+  await refuse(page, 'files', true);
+  await causes.getByRole('button', { name: 'ADD CAUSE' }).click();
+  await c.dialogField.fill('Zz refused cause');
+  await c.confirmDialog();
+  await c.toast('The cause could not be saved.').waitFor({ timeout: 10_000 });
+  await c.shotBothSizes('report-09-cause-refused');
+  expect(await causes.getByTestId('items-count').textContent()).toBe('(29) Items');
+  expect(await causes.locator('.cs-choice', { hasText: 'Zz refused cause' }).count()).toBe(0);
+  await refuse(page, 'files', false);
   await c.leave();
 }, 90_000);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type ViewportName } from './harness';
 import { Contractor, meterName } from './contractor';
+import { refuse } from './refuse-writes';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -68,37 +69,6 @@ async function cutDatabaseInHalf(page: Page): Promise<number[]> {
     db.close();
     return [...half];
   }, kDbPath);
-}
-
-/**
- * Makes the browser's storage refuse writes as a full disk does, or accept them again:
- * IndexedDB lets the request succeed and aborts its transaction at commit; localStorage throws.
- */
-async function refuse(page: Page, what: 'files' | 'preferences', on: boolean, onlyPath = ''): Promise<void> {
-  await page.evaluate(
-    ([w, o, only]) => {
-      const g = window as unknown as { __realPut?: typeof IDBObjectStore.prototype.put; __realSetItem?: typeof Storage.prototype.setItem };
-      const quota = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-      if (w === 'files') {
-        const realPut = (g.__realPut ??= IDBObjectStore.prototype.put);
-        IDBObjectStore.prototype.put = o
-          ? function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-              const req = realPut.apply(this, args);
-              // registered before the caller's onsuccess, so the caller sees success of a write that is then lost
-              const path = (args[0] as { path?: string }).path;
-              if (only === '' || path === only) req.addEventListener('success', () => this.transaction.abort());
-              return req;
-            }
-          : realPut;
-      } else {
-        g.__realSetItem ??= Storage.prototype.setItem;
-        Storage.prototype.setItem = o ? quota : g.__realSetItem;
-      }
-    },
-    [what, on, onlyPath] as const,
-  );
 }
 
 describe('a damaged database in the browser storage', () => {
