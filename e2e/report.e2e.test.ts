@@ -179,7 +179,7 @@ it('the leave guard lets the report page go on confirm', async () => {
   await c.leave();
 }, 90_000);
 
-it('a logo that is not a picture and a cause the storage refuses are told, and the page keeps what is stored', async () => {
+it('a logo that is not a picture, and a price, delete and cause the storage refuses, are told; the page keeps what is stored', async () => {
   const { c, report } = await openReport();
   const page = c.page;
 
@@ -190,11 +190,35 @@ it('a logo that is not a picture and a cause the storage refuses are told, and t
   expect(await report.locator('.cs-logo-empty').textContent()).toContain('Select Image');
   expect(await c.storedPreference('contractorImagePref')).toBeNull();
 
-  // ADD CAUSE on a full disk: the toast, and the list still holds the 29 stored causes.
-  await report.locator('.cs-issue', { hasText: 'PM2.5' }).locator('.cs-issue-top').click();
+  // A quote line priced 5, stored while the disk still takes writes.
+  const pm25 = report.locator('.cs-issue', { hasText: 'PM2.5' });
+  await pm25.locator('.cs-issue-top').click();
   const causes = c.shownPage('cs-causes');
   await expect.poll(() => causes.getByTestId('items-count').textContent(), { timeout: 10_000 }).toBe('(29) Items');
+  await causes.locator('.cs-choice').first().click();
+  await causes.locator('.cs-choice-selected').getByRole('button', { name: 'Next' }).click();
+  const solutions = c.shownPage('cs-solutions');
+  await expect.poll(() => solutions.getByTestId('items-count').textContent(), { timeout: 10_000 }).toBe('(3) Items');
+  await solutions.locator('.cs-choice').first().click();
+  await solutions.locator('.cs-choice-selected').getByRole('button', { name: 'Next' }).click();
+  const quote = c.shownPage('cs-quote-step');
+  await quote.getByLabel('Price').pressSequentially('5');
+  await quote.getByRole('button', { name: 'Save and End' }).click();
+  const line = pm25.getByTestId('quote-line');
+  await line.waitFor({ timeout: 10_000 });
+
+  // On a full disk a typed price is told and the field goes back to the stored price; a delete is told and the line stays.
   await refuse(page, 'files', true);
+  await line.getByLabel('Price').fill('7');
+  await c.toast('The price could not be saved. The stored price is shown.').waitFor({ timeout: 10_000 });
+  await expect.poll(() => line.getByLabel('Price').inputValue()).toBe('5.00');
+  await line.getByRole('button', { name: 'Delete' }).click();
+  await c.toast('The quote line could not be deleted.').waitFor({ timeout: 10_000 });
+  expect(await report.getByTestId('quote-line').count()).toBe(1);
+
+  // ADD CAUSE on a full disk: the toast, and the list still holds the 29 stored causes.
+  await pm25.locator('.cs-issue-top').click();
+  await expect.poll(() => causes.getByTestId('items-count').textContent(), { timeout: 10_000 }).toBe('(29) Items');
   await causes.getByRole('button', { name: 'ADD CAUSE' }).click();
   await c.dialogField.fill('Zz refused cause');
   await c.confirmDialog();
