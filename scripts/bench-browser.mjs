@@ -6,7 +6,7 @@
 //   2. JavaScript transferred before that screen (gzip, WASM not counted);
 //   3. main thread busy per second with eight meters on the dashboard, beside
 //      the idle status page; JS heap after a forced collection.
-// Printed, never asserted.
+// Printed, never asserted. `--start` runs only the first two.
 import { createServer } from 'node:http';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +17,7 @@ import { chromium } from 'playwright-core';
 const root = path.resolve(import.meta.dirname, '..');
 const out = path.join(root, 'node_modules/.bench');
 const runs = Number(process.env.BENCH_RUNS) || 9;
+const startOnly = process.argv.includes('--start');
 const kB = (bytes) => (bytes / 1000).toFixed(1);
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -154,6 +155,13 @@ try {
     `JavaScript before that screen (gzip, kB = 1000 B): ${kB(gzApp)} kB in ${appRuns[0].files} file(s); bare Ionic page ${kB(gzBare)} kB (goal <= 200 kB)`,
   );
 
+  if (!startOnly) await dashboardBench();
+} finally {
+  await browser.close();
+  for (const s of servers) s.close();
+}
+
+async function dashboardBench() {
   // The idle status page: the floor of main-thread work.
   let idle;
   {
@@ -193,7 +201,4 @@ try {
     );
     await context.close();
   }
-} finally {
-  await browser.close();
-  for (const s of servers) s.close();
 }

@@ -638,6 +638,19 @@ describe('persistence', () => {
     expect((await zdb().getAllCustomers()).map((c) => c.firstName)).toEqual(['Good']);
   });
 
+  it('opens again, and seeds again, when the first save of a new file fails', async () => {
+    files.failWrite = () => {
+      throw new Error('QuotaExceededError');
+    };
+    await expect(zdb().insertCustomerRecord(customer({ firstName: 'Refused' }))).rejects.toThrow(/Quota/);
+    files.failWrite = undefined;
+    await zdb().insertCustomerRecord(customer({ firstName: 'Stored' }));
+    await restart();
+    expect((await zdb().getAllCustomers()).map((c) => c.firstName)).toEqual(['Stored']);
+    expect(await count('refrigerant_record')).toBe(104);
+    expect(logs.filter(([, m]) => m.startsWith('_onCreate()')).length).toBe(2);
+  });
+
   it('flush saves writes that were started without waiting', async () => {
     await zdb().database;
     const started = zdb().insertCustomerRecord(customer({ firstName: 'flushed' }));

@@ -94,6 +94,8 @@ export class ZemDatabase {
 
   /** The open handle; the first use opens the file, and every caller until then shares that open. */
   get database(): Promise<SqlDatabase> {
+    // A handle closes itself when the first save of a new file fails; the next use opens again.
+    if (ZemDatabase._database?.closed) ZemDatabase._database = undefined;
     if (ZemDatabase._database) return Promise.resolve(ZemDatabase._database);
     ZemDatabase._opening ??= ZemDatabase.open();
     return ZemDatabase._opening;

@@ -211,3 +211,45 @@ describe('persistence', () => {
     expect(await db.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: 'memory' }]);
   });
 });
+
+describe('a new file', () => {
+  it('is usable before its first save, which a write made meanwhile joins', async () => {
+    const files = new MemoryFiles();
+    const db = await open(files);
+    expect(files.dirs.databases.has('t.db')).toBe(false);
+    await db.insert('t', { name: 'early' });
+    expect(files.writes).toBe(1);
+    await new Promise((r) => setTimeout(r, 5)); // the idle save has nothing left to write
+    expect(files.writes).toBe(1);
+    await db.close({ save: false });
+    const re = await open(files);
+    expect(await re.rawQuery('SELECT name FROM t')).toEqual([{ name: 'early' }]);
+  });
+
+  it('is saved when the app is idle, with no write needed', async () => {
+    const files = new MemoryFiles();
+    const db = await open(files);
+    await expect.poll(() => files.dirs.databases.has('t.db')).toBe(true);
+    await db.close({ save: false });
+    expect(await (await open(files)).getVersion()).toBe(1);
+  });
+
+  it('closes when its first save fails, rejects the writes waiting for it, and starts over at the next open', async () => {
+    const files = new MemoryFiles();
+    files.failWrite = () => {
+      throw new Error('QuotaExceededError');
+    };
+    const db = await open(files);
+    await expect(db.insert('t', { name: 'lost' })).rejects.toThrow(/Quota/);
+    expect(db.closed).toBe(true);
+    await expect(db.rawQuery('SELECT 1')).rejects.toThrow(/closed/);
+    expect(files.dirs.databases.has('t.db')).toBe(false);
+
+    files.failWrite = undefined;
+    const again = await open(files);
+    expect(again).not.toBe(db);
+    await again.insert('t', { name: 'kept' });
+    await again.close({ save: false });
+    expect(await (await open(files)).rawQuery('SELECT name FROM t')).toEqual([{ name: 'kept' }]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
 import { loadSqlEngine } from './sql-engine';
 import { getFiles, type AppDirectory, type FilesAdapter } from './files';
+import { log } from '../helper/logger';
 
 /**
  * The SQL driver seam: one SQLite connection (sql.js) whose image is kept as
@@ -12,6 +13,11 @@ import { getFiles, type AppDirectory, type FilesAdapter } from './files';
  * together share one save; no save runs inside a transaction. When a save
  * fails, the connection goes back to what the file holds and every write not
  * yet saved rejects, so what callers read afterwards is what is stored.
+ *
+ * A new file is created and seeded in memory and the open resolves at once;
+ * its first save follows when the app is idle. Until a save has written the
+ * file there is nothing to go back to, so a failed save then closes the handle
+ * and the next open starts over, as on a first start.
  */
 export type SqlValue = number | string | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -58,6 +64,8 @@ export interface SqlExecutor {
 
 export interface SqlDatabase extends SqlExecutor {
   readonly path: string;
+  /** Closed by `close()`, or by a failed save before the file was first written. */
+  readonly closed: boolean;
   getVersion(): Promise<number>;
   /** Runs `action` in one exclusive transaction; other statements wait until it ends. */
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
@@ -200,6 +208,15 @@ class Connection {
     return this.changeSeq > this.snapshotSeq;
   }
 
+  /** Whether a save has written the file (or it was there when opened). */
+  get hasFile(): boolean {
+    return this.savedImage !== undefined;
+  }
+
+  get savedBytes(): Uint8Array | undefined {
+    return this.savedImage;
+  }
+
   markChanged(): void {
     this.changeSeq++;
   }
@@ -212,9 +229,9 @@ class Connection {
   }
 
   /** Back to the image in the file: the changes not saved are dropped. */
-  revertToSaved(): void {
+  revertToSaved(image: Uint8Array): void {
     this.db.close();
-    this.db = this.savedImage ? new this.SQL.Database(this.savedImage) : newDatabase(this.SQL);
+    this.db = new this.SQL.Database(image);
     this.applySettings();
     this.discardedSeq = this.changeSeq;
     this.snapshotSeq = this.changeSeq;
@@ -292,7 +309,7 @@ class Connection {
 class SqlJsHandle implements SqlDatabase {
   private readonly queue = new SerialQueue();
   private readonly direct: DirectExecutor;
-  private closed = false;
+  closed = false;
   private pendingSave: Promise<void> | null = null;
   private runningSave: Promise<void> | null = null;
   private lastSaveError: unknown;
@@ -402,7 +419,9 @@ class SqlJsHandle implements SqlDatabase {
     } catch (e) {
       this.lastSaveError = e;
       await this.queue.run(() => {
-        if (!this.closed) this.conn.revertToSaved();
+        if (this.closed) return;
+        if (this.conn.hasFile) this.conn.revertToSaved(this.conn.savedBytes!);
+        else this.closeNow(); // no file to go back to: the next open creates it anew
       });
       throw e;
     }
@@ -417,17 +436,37 @@ class SqlJsHandle implements SqlDatabase {
   async close(options: { save?: boolean } = {}): Promise<void> {
     if (this.closed) return;
     if (options.save !== false) await this.flush();
-    await this.queue.run(() => {
-      if (this.closed) return;
-      this.closed = true;
-      this.conn.close();
-    });
+    await this.queue.run(() => this.closeNow());
+  }
+
+  private closeNow(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.conn.close();
     this.onClosed();
+  }
+
+  /** Runs the schema step in memory; a new file is saved later, when the app is idle. */
+  async prepare(action: (txn: SqlExecutor) => Promise<void>, options: { saveLater: boolean }): Promise<void> {
+    if (!options.saveLater) return this.transaction(action);
+    await this.queue.run(() => runTransaction(this.conn, this.direct, action));
+    whenIdle(() => {
+      this.flush().catch((e: unknown) => log.e(`The new database ${this.conn.fileName} could not be saved:`, e));
+    });
   }
 
   toString(): string {
     return `SqlDatabase(${this.path})`;
   }
+}
+
+type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
+
+/** After the first screen in the browser (bounded, so a busy page still saves); next turn elsewhere. */
+function whenIdle(task: () => void): void {
+  const w = globalThis as IdleWindow;
+  if (w.requestIdleCallback) w.requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
 }
 
 function newDatabase(SQL: SqlJsStatic): SqlJsDatabase {
@@ -519,12 +558,16 @@ async function doOpen(
   const handle = new SqlJsHandle(conn, path, onClosed);
   try {
     if ((await handle.getVersion()) !== options.version) {
-      await handle.transaction(async (txn) => {
-        const current = conn.version();
-        if (current === 0) await options.onCreate?.(txn, options.version);
-        else if (current < options.version) await options.onUpgrade?.(txn, current, options.version);
-        conn.setVersion(options.version);
-      });
+      // Nothing is stored yet for a new file, so nothing can be lost by saving it a moment later.
+      await handle.prepare(
+        async (txn) => {
+          const current = conn.version();
+          if (current === 0) await options.onCreate?.(txn, options.version);
+          else if (current < options.version) await options.onUpgrade?.(txn, current, options.version);
+          conn.setVersion(options.version);
+        },
+        { saveLater: bytes === undefined },
+      );
     }
   } catch (e) {
     await handle.close({ save: false }).catch(() => undefined);
