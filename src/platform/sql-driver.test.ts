@@ -41,6 +41,21 @@ describe('statements', () => {
     expect(await db.rawQuery('SELECT id, name FROM t')).toEqual([{ id: 1, name: 'b' }]);
   });
 
+  it('gives the same results when a statement is run again, also after many others and after a schema change', async () => {
+    const db = await open(new MemoryFiles());
+    await db.insert('t', { name: 'a', n: 1 });
+    const byN = 'SELECT name FROM t WHERE n = ?';
+    expect(await db.rawQuery(byN, [1])).toEqual([{ name: 'a' }]);
+    for (let i = 0; i < 80; i++) expect(await db.rawQuery(`SELECT ${i} AS v`)).toEqual([{ v: i }]);
+    expect(await db.rawQuery(byN, [1])).toEqual([{ name: 'a' }]);
+    await expect(db.insert('t', { id: 1, name: 'dup' })).rejects.toThrow(/UNIQUE/);
+    expect(await db.insert('t', { name: 'b', n: 2 })).toBe(2);
+    const all = 'SELECT * FROM t WHERE id = ?';
+    expect(await db.rawQuery(all, [2])).toEqual([{ id: 2, name: 'b', n: 2 }]);
+    await db.execute('ALTER TABLE t ADD COLUMN extra TEXT');
+    expect(await db.rawQuery(all, [2])).toEqual([{ id: 2, name: 'b', n: 2, extra: null }]);
+  });
+
   it('refuses identifiers that are not plain names and undefined arguments', async () => {
     const db = await open(new MemoryFiles());
     await expect(db.insert('t; DROP TABLE t', { name: 'x' })).rejects.toThrow(/identifier/);

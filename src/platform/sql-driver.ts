@@ -1,4 +1,4 @@
-import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
+import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue as SqlJsValue, Statement } from 'sql.js';
 import { loadSqlEngine } from './sql-engine';
 import { getFiles, type AppDirectory, type FilesAdapter } from './files';
 import { log } from '../helper/logger';
@@ -100,6 +100,8 @@ const kNewFilePageSize = 16384;
 // The image is the durable copy, so the rollback journal can stay in memory; a page
 // cache that holds the whole file keeps the image copy of each save quick.
 const kConnectionSettings = ['PRAGMA journal_mode = MEMORY', 'PRAGMA cache_size = -32768'];
+// Statements kept prepared: preparing costs more than running a small insert or read.
+const kKeptStatements = 64;
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 function name(id: string): string {
@@ -191,6 +193,7 @@ class Connection {
   savedSeq = 0;
   /** Changes up to here were dropped when a save failed. */
   discardedSeq = 0;
+  private readonly statements = new Map<string, Statement>();
 
   constructor(
     private readonly SQL: SqlJsStatic,
@@ -230,6 +233,7 @@ class Connection {
 
   /** Back to the image in the file: the changes not saved are dropped. */
   revertToSaved(image: Uint8Array): void {
+    this.forgetStatements();
     this.db.close();
     this.db = new this.SQL.Database(image);
     this.applySettings();
@@ -241,22 +245,46 @@ class Connection {
     for (const s of kConnectionSettings) this.db.exec(s);
   }
 
+  /** A prepared statement for `sql`, kept for its next use; reset it after use. */
+  private statement(sql: string): Statement {
+    const kept = this.statements.get(sql);
+    if (kept) {
+      // Most recently used last, so the oldest is the one given up.
+      this.statements.delete(sql);
+      this.statements.set(sql, kept);
+      return kept;
+    }
+    const stmt = this.db.prepare(sql);
+    this.statements.set(sql, stmt);
+    if (this.statements.size > kKeptStatements) {
+      const [oldest, old] = this.statements.entries().next().value!;
+      this.statements.delete(oldest);
+      old.free();
+    }
+    return stmt;
+  }
+
+  private forgetStatements(): void {
+    for (const stmt of this.statements.values()) stmt.free();
+    this.statements.clear();
+  }
+
   /** Runs one statement; returns the rows it changed. */
   run(sql: string, args?: SqlValue[]): number {
-    const stmt = this.db.prepare(sql);
+    const stmt = this.statement(sql);
     try {
       stmt.bind(checkArgs(args));
       while (stmt.step()) {
         // rows of a statement run for its effect are dropped
       }
     } finally {
-      stmt.free();
+      stmt.reset();
     }
     return this.db.getRowsModified();
   }
 
   query(sql: string, args?: SqlValue[]): SqlRow[] {
-    const stmt = this.db.prepare(sql);
+    const stmt = this.statement(sql);
     const rows: SqlRow[] = [];
     try {
       stmt.bind(checkArgs(args));
@@ -270,13 +298,19 @@ class Connection {
         rows.push(row);
       }
     } finally {
-      stmt.free();
+      stmt.reset();
     }
     return rows;
   }
 
   lastInsertId(): number {
-    return Number(this.db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+    const stmt = this.statement('SELECT last_insert_rowid()');
+    try {
+      stmt.step();
+      return Number(stmt.get()[0]);
+    } finally {
+      stmt.reset();
+    }
   }
 
   version(): number {
@@ -302,6 +336,7 @@ class Connection {
   }
 
   close(): void {
+    this.forgetStatements();
     this.db.close();
   }
 }
