@@ -13,8 +13,8 @@ import { BluetoothIcon, BluetoothSearchingIcon } from './components/icons';
 import { kMainLightTheme } from './components/constants';
 import { useIsTablet } from './use-screen';
 import { lazyComponent, preloadAllLazy } from '../helper/lazy-component';
-import '../model/devices/iaq/iaq-views';
-import '../upgrade/upgrade-registration';
+import '../upgrade/firmware-server';
+import { preloadDeviceCode, setDeviceViewsLoader } from '../model/zem-data';
 import './home.css';
 
 // Only the status page is needed for the first screen; the rest loads on demand.
@@ -32,10 +32,15 @@ setMenuScreens({
   filesEditor: ({ title }) => <FilesEditor title={title} />,
 });
 
+setDeviceViewsLoader(() => Promise.all([import('../model/devices/iaq/iaq-views'), import('../upgrade/upgrade-registration')]));
+
 /** Once the first screen is up, the on-demand code loads while the app is idle. */
 function preloadWhenIdle(): () => void {
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-  const run = () => void preloadAllLazy();
+  const run = () => {
+    void preloadAllLazy();
+    preloadDeviceCode().catch(logFailure('Meter code preload'));
+  };
   if (w.requestIdleCallback) {
     const id = w.requestIdleCallback(run, { timeout: 3000 });
     return () => w.cancelIdleCallback?.(id);

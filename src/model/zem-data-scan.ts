@@ -10,24 +10,13 @@ import { log, logFailure } from '../helper/logger';
 import { showToast } from '../helper/toast-helper';
 import { t } from '../i18n';
 import { UnitHelper } from '../settings/units';
-import { Device as DeviceClass } from './device';
+import type { ScanHost } from './zem-data-list';
 
 export const kScanLimitMs = 6000;
 export const kScanWindowMs = 6400;
 export const kNewMeterTestDuration = 300;
-export const kExpandIcon = 'images/expand.png';
-export const kCollapseIcon = 'images/collapse.png';
-
-/** The parts of the app state that scanning and the device list use. */
-export interface ScanHost {
-  devices: Device[];
-  disableAutoConnect: boolean;
-  iosScanFixPending: boolean;
-  myDevicesExpanded: boolean;
-  otherDevicesExpanded: boolean;
-  setApplicationState(state: ApplicationState): void;
-  notifyListeners(): void;
-}
+export { kExpandIcon, kCollapseIcon, getDeviceList, toggleMyDevicesExpanded, toggleOtherDevicesExpanded, setDeviceToggleIcon } from './zem-data-list';
+export type { ScanHost } from './zem-data-list';
 
 /** The `device_record` operations used here. */
 export interface DeviceRecordStore {
@@ -144,46 +133,6 @@ export async function scan(zem: ScanHost, { knownOnly = false, removeUnused = tr
   subscription = central.onScanResults((results) => {
     handleEvent(results).catch(logFailure('scan results'));
   });
-  zem.notifyListeners();
-}
-
-function header(name: string, label: string, icon: string): Device {
-  return new DeviceClass({
-    deviceType: DeviceType.header,
-    id: '',
-    displayName: name,
-    customName: name,
-    label,
-    icon,
-    testDuration: 300,
-    settingUnits: UnitHelper.createDefaultList(),
-  });
-}
-
-/** The rows of the devices tab: both group headers, each followed by its meters. */
-export function getDeviceList(zem: ScanHost): Device[] {
-  const owned = zem.devices.filter((d) => d.owned);
-  const others = zem.devices.filter((d) => !d.owned);
-  return [
-    header('my_devices', `${t('myDevices')} (${owned.length})`, zem.myDevicesExpanded ? kCollapseIcon : kExpandIcon),
-    ...owned,
-    header('other_devices', `${t('otherDevices')} (${others.length})`, zem.otherDevicesExpanded ? kExpandIcon : kCollapseIcon),
-    ...others,
-  ];
-}
-
-export function toggleMyDevicesExpanded(zem: ScanHost): void {
-  zem.myDevicesExpanded = !zem.myDevicesExpanded;
-  zem.notifyListeners();
-}
-
-export function toggleOtherDevicesExpanded(zem: ScanHost): void {
-  zem.otherDevicesExpanded = !zem.otherDevicesExpanded;
-  zem.notifyListeners();
-}
-
-export function setDeviceToggleIcon(zem: ScanHost, device: Device, expanded: boolean): void {
-  device.icon = expanded ? kExpandIcon : kCollapseIcon;
   zem.notifyListeners();
 }
 

@@ -55,7 +55,7 @@ vi.mock('./zem-data-scan', () => ({
   removeFromMyDevices: async () => {},
 }));
 
-import { ZemData } from './zem-data';
+import { preloadDeviceCode, ZemData } from './zem-data';
 import { ApplicationState } from './application-state';
 import { DeviceTestState } from './device-enums';
 import { EmbeddedPermissions, setPermissions, type PermissionStatus } from '../platform/permissions';
@@ -91,6 +91,9 @@ async function newZem(): Promise<ZemData> {
   ZemData.setupPending = true;
   const z = new ZemData();
   await z.ready;
+  // A scan started by the set-up runs once its code is in: wait for that, so "no scan" means none.
+  await preloadDeviceCode();
+  await new Promise((r) => setTimeout(r, 0));
   return z;
 }
 
@@ -143,7 +146,8 @@ describe('start-up', () => {
     db.rows = [ownedRow];
     const z = await newZem();
     expect(z.devices.map((d) => [d.id, d.owned, d.connected])).toEqual([['C0FFEE000001', true, false]]);
-    expect(scanCalls).toEqual([{ knownOnly: true }]);
+    // started without waiting, once the scan's code is in
+    await expect.poll(() => scanCalls).toEqual([{ knownOnly: true }]);
   });
 
   it('never stays on Initializing when the database fails', async () => {
@@ -210,7 +214,7 @@ describe('Bluetooth permissions', () => {
     await z.requestPermissions();
     expect(z.bluetoothPermissionGranted).toBe(true);
     expect(z.applicationState).toBe(ApplicationState.noBluetoothPermissions);
-    expect(scanCalls).toEqual([{ knownOnly: true }]);
+    await expect.poll(() => scanCalls).toEqual([{ knownOnly: true }]);
   });
 
   it('Android refusal clears the flag; permanent refusal opens the settings', async () => {

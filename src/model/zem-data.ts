@@ -9,17 +9,49 @@ import { getScreenSize } from '../platform/screen';
 import { UnitHelper } from '../settings/units';
 import { ZemDatabase } from '../database/zem-database';
 import { FirmwareVersions, type FirmwareItem } from '../upgrade/firmware-versions';
-import { DeviceFactory } from './devices/device-factory';
-import { setIaqHooks } from './devices/iaq/device-iaq';
-import { BleManager } from '../comm/ble-manager';
 import { getBleCentral } from '../platform/ble/ble-central';
 import { DeviceTestState, DeviceType } from './device-enums';
 import type { Device } from './device';
 import type { CustomerRecord } from './customer-record';
-import * as scanOps from './zem-data-scan';
+import * as listOps from './zem-data-list';
+import type { ScanOptions } from './zem-data-scan';
 
-// Meters read the newest firmware through this hook (a direct import would be circular).
-setIaqHooks({ latestFirmwareItem: () => ZemData.getFirmwareItem() });
+let deviceCode: Promise<typeof import('./devices/device-factory')> | undefined;
+let loadDeviceViews: (() => Promise<unknown>) | undefined;
+
+/** The home screen names the meters' views and the firmware shell, which load with the meter classes. */
+export function setDeviceViewsLoader(load: () => Promise<unknown>): void {
+  loadDeviceViews = load;
+}
+
+/**
+ * The meter classes and the scan, loaded with the first stored meter or the
+ * first scan: a new user's first screen needs neither.
+ */
+function loadDeviceCode(): Promise<typeof import('./devices/device-factory')> {
+  deviceCode ??= Promise.all([
+    import('./devices/device-factory'),
+    import('./devices/iaq/device-iaq'),
+    // Registered before the first meter exists.
+    loadDeviceViews?.(),
+  ]).then(([factory, iaq]) => {
+    // Meters read the newest firmware through this hook (a direct import would be circular).
+    iaq.setIaqHooks({ latestFirmwareItem: () => ZemData.getFirmwareItem() });
+    return factory;
+  });
+  deviceCode.catch(() => (deviceCode = undefined)); // the next use tries again
+  return deviceCode;
+}
+
+async function loadScanOps(): Promise<typeof import('./zem-data-scan')> {
+  await loadDeviceCode();
+  return import('./zem-data-scan');
+}
+
+/** For when the app is idle after start, so the first scan or stored meter does not wait for code. */
+export function preloadDeviceCode(): Promise<unknown> {
+  return loadScanOps();
+}
 
 /** Test states in which a meter stays connected when the app is in the background. */
 const afterStartTestStates = new Set<DeviceTestState>([
@@ -182,11 +214,12 @@ export class ZemData extends ChangeNotifier {
 
   async loadDevicesFromDB(): Promise<Device[]> {
     const rows = await ZemDatabase.instance.getAllReadableDevices();
+    const { DeviceFactory } = rows.length > 0 ? await loadDeviceCode() : { DeviceFactory: undefined };
     for (const row of rows) {
       try {
         log.d(`loadDevicesFromDB() - ${JSON.stringify(row.toMap())}`);
         const type = Number.isInteger(row.deviceType) && DeviceType[row.deviceType] !== undefined ? row.deviceType : DeviceType.unknown;
-        const device = DeviceFactory.createDevice({
+        const device = DeviceFactory!.createDevice({
           deviceType: type,
           bleDevice: undefined,
           id: row.address,
@@ -342,7 +375,8 @@ export class ZemData extends ChangeNotifier {
 
   async setAppDisableAutoConnect(value: boolean): Promise<void> {
     this.disableAutoConnect = value;
-    if (!value) {
+    if (!value && this.devices.some((d) => d.owned && !d.connected && d.available)) {
+      const { BleManager } = await import('../comm/ble-manager');
       for (const d of this.devices) {
         if (d.owned && !d.connected && d.available) {
           log.d(`scan() - connecting ${d.displayName}`);
@@ -366,32 +400,32 @@ export class ZemData extends ChangeNotifier {
 
   // Scan and device list
 
-  scan(options: scanOps.ScanOptions = {}): Promise<void> {
-    return scanOps.scan(this, options);
+  async scan(options: ScanOptions = {}): Promise<void> {
+    return (await loadScanOps()).scan(this, options);
   }
 
   getDeviceList(): Device[] {
-    return scanOps.getDeviceList(this);
+    return listOps.getDeviceList(this);
   }
 
   toggleMyDevicesExpanded(): void {
-    scanOps.toggleMyDevicesExpanded(this);
+    listOps.toggleMyDevicesExpanded(this);
   }
 
   toggleOtherDevicesExpanded(): void {
-    scanOps.toggleOtherDevicesExpanded(this);
+    listOps.toggleOtherDevicesExpanded(this);
   }
 
   setDeviceToggleIcon(device: Device, expanded: boolean): void {
-    scanOps.setDeviceToggleIcon(this, device, expanded);
+    listOps.setDeviceToggleIcon(this, device, expanded);
   }
 
-  addToMyDevices(device: Device): Promise<void> {
-    return scanOps.addToMyDevices(this, device);
+  async addToMyDevices(device: Device): Promise<void> {
+    return (await loadScanOps()).addToMyDevices(this, device);
   }
 
-  removeFromMyDevices(device: Device): Promise<void> {
-    return scanOps.removeFromMyDevices(this, device);
+  async removeFromMyDevices(device: Device): Promise<void> {
+    return (await loadScanOps()).removeFromMyDevices(this, device);
   }
 
   override notifyListeners(): void {
