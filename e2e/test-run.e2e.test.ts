@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, front, launchBrowser, screenshot, viewports, type ViewportName } from './harness';
-
-const meterName = 'ZEM_IAQ_0001';
-const meterKey = 'C0FFEE000001';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, type ViewportName } from './harness';
+import { Contractor, meterKey } from './contractor';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,54 +11,29 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const storedPref = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key).then((v) => (v === null ? null : JSON.parse(v)));
-
-async function tab(home: Locator, name: string): Promise<void> {
-  await home.getByRole('tab', { name }).click();
-  await expect.poll(() => home.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true');
-}
-
-async function waitConnected(home: Locator): Promise<void> {
-  const card = home.locator('.zem-owned-sliding', { hasText: meterName });
-  await expect.poll(() => card.getByTestId('state-tile-image').getAttribute('src'), { timeout: 20_000 }).toBe('images/device_connected.png');
-}
-
 async function runTest(viewport: ViewportName): Promise<void> {
-  const shot = async (page: Page, step: string) => {
-    await page.waitForTimeout(600);
-    await screenshot(page, `test-run-${viewport}-${step}`);
-  };
-  // Page errors are collected and checked at the end, after the screens have been seen.
-  const context = await browser.newContext({ viewport: viewports[viewport], deviceScaleFactor: 2, hasTouch: true });
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(appUrl());
-  const home = front(page);
-  const grant = home.getByRole('button', { name: 'Grant Permissions' });
-  await grant.click();
-  await grant.click();
-  await home.locator('.zem-other-card', { hasText: meterName }).getByRole('button', { name: 'ADD' }).click();
-  await waitConnected(home);
+  const c = await Contractor.openApp(browser, { viewport });
+  const shot = (step: string) => c.shot(`test-run-${viewport}-${step}`, 600);
+  const panel = c.testPanel;
+  await c.grantPermissions();
+  await c.addMeter();
 
   // Set-up: a new meter opens at 0 h 30 min; the card's shortest test is one minute.
-  await tab(home, 'Tests');
-  const panel = home.locator('.iaq-test-panel');
+  await c.openTab('Tests');
   await panel.getByTestId('setup-duration').waitFor({ timeout: 10_000 });
   const hours = panel.getByTestId('duration-hours').locator('input');
   const minutes = panel.getByTestId('duration-minutes').locator('input');
   expect([await hours.inputValue(), await minutes.inputValue()]).toEqual(['0', '30']);
   expect(await panel.getByTestId('setup-customer-text').textContent()).toBe('Select Customer');
-  await shot(page, '01-setup');
+  await shot('01-setup');
   await minutes.fill('1');
-  await expect.poll(() => storedPref(page, `_kTestTimeSeconds${meterKey}`)).toBe(60);
+  await expect.poll(() => c.storedPreference(`_kTestTimeSeconds${meterKey}`)).toBe(60);
 
   // The meter's own floor is 10 s: store that and start afresh, so the run stays short.
-  await page.evaluate((k) => localStorage.setItem(`CapacitorStorage._kTestTimeSeconds${k}`, '10'), meterKey);
-  await page.reload();
-  await waitConnected(home);
-  await tab(home, 'Tests');
+  await c.setTestLength(10);
+  await c.restartApp();
+  await c.waitConnected();
+  await c.openTab('Tests');
   await panel.getByTestId('setup-duration').waitFor({ timeout: 10_000 });
   expect([await hours.inputValue(), await minutes.inputValue()]).toEqual(['0', '0']);
 
@@ -77,11 +50,11 @@ async function runTest(viewport: ViewportName): Promise<void> {
     'Office',
     'Add New Location',
   ]);
-  await shot(page, '02-locations');
+  await shot('02-locations');
   await options.filter({ hasText: 'Kitchen' }).click();
-  await expect.poll(() => storedPref(page, `_kSelectedTestLocation${meterKey}`)).toBe('Kitchen');
+  await expect.poll(() => c.storedPreference(`_kSelectedTestLocation${meterKey}`)).toBe('Kitchen');
 
-  await panel.getByRole('button', { name: 'Start Test' }).click();
+  await c.startTest();
 
   // Running: the expanded view counts down with live tiles and the live chart.
   await panel.getByTestId('running-expanded').waitFor({ timeout: 10_000 });
@@ -91,22 +64,20 @@ async function runTest(viewport: ViewportName): Promise<void> {
   const first = await remaining.textContent();
   await expect.poll(() => remaining.textContent(), { timeout: 3000 }).not.toBe(first);
   expect(await panel.locator('.iaq-review-item').count()).toBe(8);
-  await shot(page, '03-running-expanded');
+  await shot('03-running-expanded');
 
   // The card's title row switches to the compact view without touching the test.
-  await home.locator('.zem-test-base-card .zem-host-title').click();
+  await c.screen.locator('.zem-test-base-card .zem-host-title').click();
   await panel.getByTestId('running-compact').waitFor();
   expect(await panel.locator('.iaq-condensed-item').count()).toBe(8);
-  await shot(page, '04-running-compact');
+  await shot('04-running-compact');
 
   // The results: the success card, then the review with its chart.
   const success = panel.getByTestId('test-success');
   await success.waitFor({ timeout: 25_000 });
   expect(await success.textContent()).toContain('Test Completed');
-  await shot(page, '05-success');
-  await success.getByRole('button', { name: 'CONTINUE' }).click();
-  const review = panel.getByTestId('test-review');
-  await review.waitFor();
+  await shot('05-success');
+  const review = await c.continueToReview();
   expect(await review.getByTestId('test-duration').textContent()).toBe('00:00:10');
   expect(await review.getByTestId('test-location').textContent()).toBe('Kitchen');
   const values = await review.locator('.iaq-review-item-value').allTextContents();
@@ -119,28 +90,26 @@ async function runTest(viewport: ViewportName): Promise<void> {
   const crossHair = review.getByTestId('cross-hair');
   await expect.poll(() => crossHair.evaluate((el) => (el as HTMLElement).style.left), { timeout: 3000 }).not.toBe('0px');
   await review.scrollIntoViewIfNeeded();
-  await shot(page, '06-review');
+  await shot('06-review');
 
   await review.getByTestId('season-1').click();
   await expect.poll(() => chart.getAttribute('src')).toBe('images/tests/iaq/indoor_heating_graph.png');
   expect(await review.getByTestId('season-text').textContent()).toBe('Indoor Heating Season');
   await crossHair.scrollIntoViewIfNeeded();
-  await shot(page, '07-review-heating');
+  await shot('07-review-heating');
 
   // NEXT: cancel offers nothing; save and exit, confirmed, returns to set-up.
   await review.getByTestId('test-next').click();
-  const sheet = page.getByTestId('next-sheet');
+  const sheet = c.page.getByTestId('next-sheet');
   await sheet.waitFor();
   expect(await sheet.getByRole('button').allTextContents()).toEqual(['Causes and Solutions', 'Save and Exit', 'Delete and Exit', 'Cancel']);
-  await shot(page, '08-next-sheet');
+  await shot('08-next-sheet');
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await sheet.waitFor({ state: 'hidden' });
-  await review.getByTestId('test-next').click();
-  await sheet.getByRole('button', { name: 'Save and Exit' }).click();
-  await page.getByTestId('dialog-helper-confirm').click();
+  await c.chooseNext('Save and Exit');
+  await c.confirmDialog();
   await panel.getByTestId('setup-duration').waitFor({ timeout: 15_000 });
-  expect(pageErrors).toEqual([]);
-  await context.close();
+  await c.leave();
 }
 
 describe('a timed test from set-up to review', () => {
