@@ -66,10 +66,13 @@ function serve(dir) {
 }
 
 // Runs in the page from its first script on: the time of the first frame that
-// paints the status text with a visible Grant Permissions button.
+// paints the status text with a visible Grant Permissions button. The time is
+// taken when the frame's callbacks run, just before it paints: the frame's own
+// time stamp is when it was due, which hides a long task that held it back.
 const firstScreenProbe = () => {
   const w = window;
-  const check = (now) => {
+  const check = () => {
+    const now = performance.now();
     const status = document.querySelector('.status-text');
     const ok =
       status?.textContent?.includes('Bluetooth permissions required.') &&

@@ -18,7 +18,7 @@ import { log, logFailure } from './helper/logger';
 async function main(): Promise<void> {
   // The system back button reaches the pages (as Ionic does in the native shell) also in the browser build.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  installPlatformAdapters();
+  await installPlatformAdapters();
   const store = getKeyValueStore();
   try {
     await store.open();

@@ -2,18 +2,21 @@ import { isNativeShell } from './platform-name';
 import { setKeyValueBackendFactory } from './key-value-store';
 import { CapacitorPreferencesBackend } from './capacitor-preferences';
 import { EmbeddedPermissions, setPermissions } from './permissions';
-import { CapacitorPermissions } from './capacitor-permissions';
 import { DocumentLifecycle, setAppLifecycle } from './app-lifecycle';
-import { CapacitorLifecycle } from './capacitor-lifecycle';
-import { capacitorMailPlugins, NativeMailComposer, setMailComposer } from './mail-composer';
 
 /**
  * Picks the adapters for where the app runs: the phone's own services in the
  * native shell, embedded stand-ins in the browser build.
  */
-export function installPlatformAdapters(): void {
+export async function installPlatformAdapters(): Promise<void> {
   setKeyValueBackendFactory(() => new CapacitorPreferencesBackend());
   if (isNativeShell()) {
+    // The phone's adapters are no part of the browser build's start.
+    const [{ CapacitorPermissions }, { CapacitorLifecycle }, { capacitorMailPlugins, NativeMailComposer, setMailComposer }] = await Promise.all([
+      import('./capacitor-permissions'),
+      import('./capacitor-lifecycle'),
+      import('./mail-composer'),
+    ]);
     setPermissions(new CapacitorPermissions());
     setAppLifecycle(new CapacitorLifecycle());
     setMailComposer(new NativeMailComposer(capacitorMailPlugins()));

@@ -582,12 +582,17 @@ async function doOpen(
   options: OpenDatabaseOptions,
   onClosed: () => void,
 ): Promise<SqlDatabase> {
-  const SQL = await loadSqlEngine();
-  const path = await files.getUri(directory, fileName);
   const tempName = `${fileName}.saving`;
+  // Asked together: each is a storage round trip of its own.
+  const [SQL, path, hasTemp, hasFile] = await Promise.all([
+    loadSqlEngine(),
+    files.getUri(directory, fileName),
+    files.exists(directory, tempName),
+    files.exists(directory, fileName),
+  ]);
   // A temporary file is what is left of an interrupted save; the database file itself is whole.
-  if (await files.exists(directory, tempName)) await files.deleteFile(directory, tempName);
-  const bytes = (await files.exists(directory, fileName)) ? await files.readFile(directory, fileName) : undefined;
+  if (hasTemp) await files.deleteFile(directory, tempName);
+  const bytes = hasFile ? await files.readFile(directory, fileName) : undefined;
   const raw = bytes ? openImage(SQL, fileName, bytes) : newDatabase(SQL);
   const conn = new Connection(SQL, raw, bytes, files, directory, fileName);
   const handle = new SqlJsHandle(conn, path, onClosed);
