@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { front, launchBrowser, openApp, screenshot, viewports, type ViewportName } from './harness';
+import { launchBrowser, viewports, type ViewportName } from './harness';
 import { Contractor } from './contractor';
 
 const publicDir = path.resolve(import.meta.dirname, '../public');
 const customerPicture = path.join(publicDir, 'images/device_list/iaq.png');
 const logoPicture = path.join(publicDir, 'images/device_connected.png');
 
-type PagesHook = { __zemPages: { openCustomerList(): Promise<unknown>; openProfileEditor(): Promise<unknown> } };
 type FilesHook = { __zemFiles: { addCustomer(first: string, last: string): Promise<number>; rawUpdate(sql: string): Promise<number> } };
 
 const notAPicture = { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('Gate code 12, dog in the yard.\n') };
@@ -21,52 +20,22 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Opens a page the way the side menu does, without waiting for it to close. */
-async function open(page: Page, which: 'openCustomerList' | 'openProfileEditor'): Promise<Locator> {
-  await page.locator('.zem-home').waitFor();
-  // The pages' code (and this hook) loads once the first screen is up.
-  await page.waitForFunction(() => (window as unknown as Partial<PagesHook>).__zemPages !== undefined);
-  await page.evaluate((w) => void (window as unknown as PagesHook).__zemPages[w](), which);
-  const cls = which === 'openCustomerList' ? '.zem-customer-list-page' : '.zem-profile-page';
-  const shown = front(page);
-  await expect.poll(async () => (await shown.getAttribute('class')) ?? '').toContain(cls.slice(1));
-  return shown;
-}
-
-async function frontHas(page: Page, cls: string): Promise<Locator> {
-  const shown = front(page);
-  await expect.poll(async () => (await shown.getAttribute('class')) ?? '', { timeout: 10_000 }).toContain(cls);
-  return shown;
-}
-
-async function pickFile(page: Page, target: Locator, file: string | typeof notAPicture): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), target.click()]);
-  await chooser.setFiles(file);
-}
-
-async function fill(form: Locator, values: Record<string, string>): Promise<void> {
-  for (const [label, value] of Object.entries(values)) await form.getByLabel(label, { exact: true }).fill(value);
-}
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(600); // page transitions settle
-  await screenshot(page, name);
-};
+const list = (c: Contractor) => c.openPageHook('openCustomerList', 'zem-customer-list-page');
+const profile = (c: Contractor) => c.openPageHook('openProfileEditor', 'zem-profile-page');
 
 describe.each(Object.keys(viewports) as ViewportName[])('customers and profile on a %s', (viewport) => {
   it('adds and edits a customer, then finds it again after a reload', async () => {
-    const { page, context } = await openApp(browser, { viewport });
-    let list = await open(page, 'openCustomerList');
+    const c = await Contractor.openApp(browser, { viewport });
+    let customers = await list(c);
     // No customers yet: nothing to select or edit.
-    await expect.poll(() => list.locator('.zem-form-title').textContent()).toBe('Select Customer');
-    expect(await list.locator('.zem-customer-card').count()).toBe(0);
-    expect(await list.getByRole('button', { name: 'SELECT' }).count()).toBe(0);
+    await expect.poll(() => customers.locator('.zem-form-title').textContent()).toBe('Select Customer');
+    expect(await customers.locator('.zem-customer-card').count()).toBe(0);
+    expect(await customers.getByRole('button', { name: 'SELECT' }).count()).toBe(0);
 
-    await list.getByRole('button', { name: 'Add customer' }).click();
-    let form = await frontHas(page, 'zem-customer-editor-page');
+    await customers.getByRole('button', { name: 'Add customer' }).click();
+    let form = await c.pageWithClass('zem-customer-editor-page');
     await expect.poll(() => form.locator('.zem-form-title').textContent()).toBe('New Customer');
-    await fill(form, {
+    await c.fillForm(form, {
       'First name': 'Ann',
       'Last name': 'Lee',
       'Company name': "O'Brien & Sons",
@@ -78,50 +47,50 @@ describe.each(Object.keys(viewports) as ViewportName[])('customers and profile o
       'E-mail address': 'ann@example.com',
       'Add a note': 'Gate code 12\nDog in yard',
     });
-    await pickFile(page, form.getByRole('button', { name: 'Picture' }), customerPicture);
+    await c.pickFile(form.getByRole('button', { name: 'Picture' }), customerPicture);
     await expect.poll(() => form.locator('.zem-form-picture img').getAttribute('data-picture')).toBe('file');
-    await shot(page, `customers-${viewport}-01-new-customer`);
+    await c.shot(`customers-${viewport}-01-new-customer`);
     await form.getByRole('button', { name: 'SAVE' }).click();
 
     // Back on the list: the only customer is selected and shows its details and picture.
-    list = await frontHas(page, 'zem-customer-list-page');
-    const card = list.locator('.zem-customer-card');
+    customers = await c.pageWithClass('zem-customer-list-page');
+    const card = customers.locator('.zem-customer-card');
     await expect.poll(() => card.locator('.zem-customer-name').textContent()).toBe('Lee, Ann  \u2022  Tampa');
     await expect.poll(() => card.getAttribute('aria-selected')).toBe('true');
     expect(await card.locator('.zem-customer-line-address').textContent()).toBe('1 Main St\nTampa\nFL 33601');
     await expect.poll(() => card.locator('img[data-picture]').getAttribute('data-picture')).toBe('file');
-    await shot(page, `customers-${viewport}-02-list`);
+    await c.shot(`customers-${viewport}-02-list`);
 
-    await list.getByRole('button', { name: 'EDIT' }).click();
-    form = await frontHas(page, 'zem-customer-editor-page');
+    await customers.getByRole('button', { name: 'EDIT' }).click();
+    form = await c.pageWithClass('zem-customer-editor-page');
     await expect.poll(() => form.locator('.zem-form-title').textContent()).toBe('Edit Customer');
     await expect.poll(() => form.getByLabel('First name', { exact: true }).inputValue()).toBe('Ann');
     expect(await form.getByLabel('Add a note', { exact: true }).inputValue()).toBe('Gate code 12\nDog in yard');
-    await fill(form, { City: 'Orlando' });
+    await c.fillForm(form, { City: 'Orlando' });
     await form.getByRole('button', { name: 'SAVE' }).click();
-    list = await frontHas(page, 'zem-customer-list-page');
-    await expect.poll(() => list.locator('.zem-customer-name').textContent()).toBe('Lee, Ann  \u2022  Orlando');
+    customers = await c.pageWithClass('zem-customer-list-page');
+    await expect.poll(() => customers.locator('.zem-customer-name').textContent()).toBe('Lee, Ann  \u2022  Orlando');
 
     // From the side menu SELECT remembers the customer and leaves the list open.
-    await list.getByRole('button', { name: 'SELECT' }).click();
-    await toast(page, 'Customer selected').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.selectedCustomerPref'))).toBe('1');
-    expect((await front(page).getAttribute('class')) ?? '').toContain('zem-customer-list-page');
+    await customers.getByRole('button', { name: 'SELECT' }).click();
+    await c.toast('Customer selected').waitFor();
+    expect(await c.storedPreference('selectedCustomerPref')).toBe(1);
+    expect((await c.screen.getAttribute('class')) ?? '').toContain('zem-customer-list-page');
 
-    await page.reload();
-    list = await open(page, 'openCustomerList');
-    await expect.poll(() => list.locator('.zem-customer-name').textContent()).toBe('Lee, Ann  \u2022  Orlando');
-    await expect.poll(() => list.locator('.zem-customer-card img[data-picture]').getAttribute('data-picture')).toBe('file');
-    await shot(page, `customers-${viewport}-04-list-after-reload`);
-    await context.close();
+    await c.restartApp();
+    customers = await list(c);
+    await expect.poll(() => customers.locator('.zem-customer-name').textContent()).toBe('Lee, Ann  \u2022  Orlando');
+    await expect.poll(() => customers.locator('.zem-customer-card img[data-picture]').getAttribute('data-picture')).toBe('file');
+    await c.shot(`customers-${viewport}-04-list-after-reload`);
+    await c.leave();
   });
 
   it('keeps a saved contractor profile and its logo after a reload', async () => {
-    const { page, context } = await openApp(browser, { viewport });
-    let form = await open(page, 'openProfileEditor');
+    const c = await Contractor.openApp(browser, { viewport });
+    let form = await profile(c);
     await expect.poll(() => form.locator('.zem-form-title').textContent()).toBe('Contractor Profile');
     expect(await form.locator('.zem-form-picture img').getAttribute('data-picture')).toBe('asset');
-    await fill(form, {
+    await c.fillForm(form, {
       'Company name': 'Cool Air LLC',
       'Full name': 'Sam Ortiz',
       'Address line 1': '9 Elm Rd',
@@ -131,20 +100,20 @@ describe.each(Object.keys(viewports) as ViewportName[])('customers and profile o
       'Phone number': '555-0199',
       'E-mail address': 'sam@coolair.test',
     });
-    await pickFile(page, form.getByRole('button', { name: 'Logo' }), logoPicture);
+    await c.pickFile(form.getByRole('button', { name: 'Logo' }), logoPicture);
     await expect.poll(() => form.locator('.zem-form-picture img').getAttribute('data-picture')).toBe('logo');
-    await shot(page, `customers-${viewport}-03-profile`);
+    await c.shot(`customers-${viewport}-03-profile`);
     await form.getByRole('button', { name: 'SAVE INFORMATION' }).click();
-    await toast(page, 'Contractor profile saved').waitFor();
-    await frontHas(page, 'zem-home');
+    await c.toast('Contractor profile saved').waitFor();
+    await c.pageWithClass('zem-home');
 
-    await page.reload();
-    form = await open(page, 'openProfileEditor');
+    await c.restartApp();
+    form = await profile(c);
     await expect.poll(() => form.getByLabel('Company name', { exact: true }).inputValue()).toBe('Cool Air LLC');
     expect(await form.getByLabel('Full name', { exact: true }).inputValue()).toBe('Sam Ortiz');
     expect(await form.getByLabel('ZIP', { exact: true }).inputValue()).toBe('73301');
     await expect.poll(() => form.locator('.zem-form-picture img').getAttribute('data-picture')).toBe('logo');
-    await context.close();
+    await c.leave();
   });
 });
 
@@ -253,13 +222,13 @@ describe('pictures, damaged rows and refused writes', () => {
     await c.restartApp();
 
     let form = await c.openPageHook('openProfileEditor', 'zem-profile-page');
-    await fill(form, { 'Company name': 'Stored Co' });
+    await c.fillForm(form, { 'Company name': 'Stored Co' });
     await form.getByRole('button', { name: 'SAVE INFORMATION' }).click();
     await c.toast('Contractor profile saved').waitFor();
     await c.pageWithClass('zem-home');
     form = await c.openPageHook('openProfileEditor', 'zem-profile-page');
     await expect.poll(() => form.getByLabel('Company name', { exact: true }).inputValue()).toBe('Stored Co');
-    await fill(form, { 'Company name': 'Hoped Co' });
+    await c.fillForm(form, { 'Company name': 'Hoped Co' });
     await refuseWrites(c, true);
     await form.getByRole('button', { name: 'SAVE INFORMATION' }).click();
     await c.toast('The contractor profile could not be saved.').waitFor();
@@ -272,7 +241,7 @@ describe('pictures, damaged rows and refused writes', () => {
     const list = await c.openPageHook('openCustomerList', 'zem-customer-list-page');
     await list.getByRole('button', { name: 'Add customer' }).click();
     const editor = await c.pageWithClass('zem-customer-editor-page');
-    await fill(editor, { 'First name': 'Ann', 'Last name': 'Lee' });
+    await c.fillForm(editor, { 'First name': 'Ann', 'Last name': 'Lee' });
     await editor.getByRole('button', { name: 'SAVE' }).click();
     await c.toast('The customer could not be saved.').waitFor();
     expect((await c.screen.getAttribute('class')) ?? '').toContain('zem-customer-editor-page');
