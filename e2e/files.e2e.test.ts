@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { front, launchBrowser, openApp, screenshot, viewports, type ViewportName } from './harness';
+import type { Browser, Locator } from 'playwright-core';
+import { launchBrowser, viewports, type ViewportName } from './harness';
 import { Contractor } from './contractor';
 
 type FilesHook = {
@@ -34,27 +34,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const menu = (page: Page) => page.locator('ion-menu.zem-menu');
-
-async function frontHas(page: Page, cls: string): Promise<Locator> {
-  const shown = front(page);
-  await expect.poll(async () => (await shown.getAttribute('class')) ?? '', { timeout: 10_000 }).toContain(cls);
-  return shown;
-}
-
 const names = (p: Locator) => p.locator('.zem-files-customer-line').allTextContents();
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(600);
-  await screenshot(page, name);
-};
 
 describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (viewport) => {
   it('lists, sorts, filters, edits notes, shows a report and deletes', async () => {
-    const { page, context } = await openApp(browser, { viewport, platform: 'android' });
-    const home = front(page);
-    const grant = home.getByRole('button', { name: 'Grant Permissions' });
-    await grant.click();
-    await grant.click();
+    const c = await Contractor.openApp(browser, { viewport, platform: 'android' });
+    const page = c.page;
+    await c.grantPermissions();
     await page.locator('.zem-home').waitFor();
     // The files screen's code (and this hook) loads once the first screen is up.
     await page.waitForFunction(() => (window as unknown as Partial<FilesHook>).__zemFiles !== undefined);
@@ -68,15 +54,13 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
       await hook.addTest({ customerName: 'Baker, Ann', testNotes: 'Filter dirty' });
     }, onePagePdf);
 
-    await front(page).getByRole('button', { name: 'Menu' }).click();
-    await menu(page).locator('.zem-menu-item[data-title="Files"]').click();
-    let files = await frontHas(page, 'zem-files-page');
+    let files = await openFiles(c);
     await expect.poll(() => names(files)).toEqual(['Customer: Baker, Tom', 'Customer: Adhoc', 'Customer: Baker, Ann']);
     expect(await files.locator('.zem-form-title').textContent()).toBe('Test Files');
     expect(await files.getByRole('button', { name: 'DELETE' }).isDisabled()).toBe(true);
     expect(await files.locator('.zem-files-notes').allTextContents()).toEqual(['Add notes', 'Add notes', 'See notes']);
     expect(await files.locator('.zem-files-job-line').first().textContent()).toContain('Invoice # 0001');
-    await shot(page, `files-${viewport}-01-list`);
+    await c.shot(`files-${viewport}-01-list`);
 
     // Sorting keeps each card's work order label.
     await files.getByRole('button', { name: 'Customer' }).click();
@@ -86,35 +70,35 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
 
     // Filter: a suggestion, then FILTER; the test is case-sensitive.
     await files.getByRole('button', { name: 'Filter' }).click();
-    let filter = await frontHas(page, 'zem-files-filter-page');
+    let filter = await c.pageWithClass('zem-files-filter-page');
     await filter.getByRole('button', { name: 'Customer' }).click();
     await filter.getByLabel('Customer Name').fill('ann');
     await expect.poll(() => filter.getByRole('option').allTextContents()).toEqual(['Baker, Ann', 'Nash, Dana']);
     expect(await filter.getByRole('option').first().locator('b').textContent()).toBe('Ann');
-    await shot(page, `files-${viewport}-02-filter`);
+    await c.shot(`files-${viewport}-02-filter`);
     await filter.getByRole('option').first().click();
     expect(await filter.getByLabel('Customer Name').inputValue()).toBe('Baker, Ann');
     await filter.getByRole('button', { name: 'FILTER' }).click();
-    files = await frontHas(page, 'zem-files-page');
+    files = await c.pageWithClass('zem-files-page');
     await expect.poll(() => names(files)).toEqual(['Customer: Baker, Ann']);
 
     await files.getByRole('button', { name: 'Filter' }).click();
-    filter = await frontHas(page, 'zem-files-filter-page');
+    filter = await c.pageWithClass('zem-files-filter-page');
     await filter.getByRole('button', { name: 'Customer' }).click();
     expect(await filter.getByLabel('Customer Name').inputValue()).toBe('Baker, Ann');
     await filter.getByLabel('Customer Name').fill('nobody');
     await filter.getByRole('button', { name: 'FILTER' }).click();
-    files = await frontHas(page, 'zem-files-page');
+    files = await c.pageWithClass('zem-files-page');
     await expect.poll(() => files.locator('.zem-files-none').textContent()).toBe('No Tests found.');
     await files.getByRole('button', { name: 'Filter' }).click();
-    filter = await frontHas(page, 'zem-files-filter-page');
+    filter = await c.pageWithClass('zem-files-filter-page');
     await filter.getByRole('button', { name: 'Reset' }).click();
-    files = await frontHas(page, 'zem-files-page');
+    files = await c.pageWithClass('zem-files-page');
     await expect.poll(() => names(files)).toHaveLength(3);
 
     // "Clear All" empties the stored notes at once; UNDO, within its 6 s, puts them back.
     await files.locator('.zem-files-notes').nth(2).click();
-    let cleared = await frontHas(page, 'zem-notes-page');
+    let cleared = await c.pageWithClass('zem-notes-page');
     await expect.poll(() => cleared.getByLabel('Notes').inputValue()).toBe('Filter dirty');
     await cleared.getByRole('button', { name: 'Clear All' }).click();
     expect(await cleared.getByLabel('Notes').inputValue()).toBe('');
@@ -122,32 +106,32 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
     const barText = () => bar.evaluate((el) => (el as HTMLElement & { message?: string }).message);
     await expect.poll(barText).toBe('Notes cleared');
     await cleared.getByRole('button', { name: 'Back' }).click();
-    files = await frontHas(page, 'zem-files-page');
+    files = await c.pageWithClass('zem-files-page');
     await expect.poll(() => files.locator('.zem-files-notes').allTextContents()).toEqual(['Add notes', 'Add notes', 'Add notes']);
     await bar.getByRole('button', { name: 'UNDO' }).click();
     await expect.poll(() => files.locator('.zem-files-notes').allTextContents()).toEqual(['Add notes', 'Add notes', 'See notes']);
     // Once more inside the viewer: UNDO also puts the text back into the field.
     await files.locator('.zem-files-notes').nth(2).click();
-    cleared = await frontHas(page, 'zem-notes-page');
+    cleared = await c.pageWithClass('zem-notes-page');
     await expect.poll(() => cleared.getByLabel('Notes').inputValue()).toBe('Filter dirty');
     await cleared.getByRole('button', { name: 'Clear All' }).click();
     await expect.poll(barText).toBe('Notes cleared');
-    await shot(page, `files-${viewport}-03-notes-cleared`);
+    await c.shot(`files-${viewport}-03-notes-cleared`);
     await bar.getByRole('button', { name: 'UNDO' }).click();
     await expect.poll(() => cleared.getByLabel('Notes').inputValue()).toBe('Filter dirty');
     await cleared.getByRole('button', { name: 'Back' }).click();
-    files = await frontHas(page, 'zem-files-page');
+    files = await c.pageWithClass('zem-files-page');
     await expect.poll(() => files.locator('.zem-files-notes').allTextContents()).toEqual(['Add notes', 'Add notes', 'See notes']);
 
     // Notes of the first test: saved at once, the card shows "See notes" after the reload.
     await files.locator('.zem-files-notes').first().click();
-    const notes = await frontHas(page, 'zem-notes-page');
+    const notes = await c.pageWithClass('zem-notes-page');
     expect(await notes.getByLabel('Notes').inputValue()).toBe('');
     await notes.getByLabel('Notes').fill('Duct leak in attic');
-    await shot(page, `files-${viewport}-03-notes`);
+    await c.shot(`files-${viewport}-03-notes`);
     await notes.getByRole('button', { name: 'Add notes' }).click();
     await notes.getByRole('button', { name: 'Back' }).click();
-    files = await frontHas(page, 'zem-files-page');
+    files = await c.pageWithClass('zem-files-page');
     await expect.poll(() => files.locator('.zem-files-notes').allTextContents()).toEqual(['See notes', 'Add notes', 'See notes']);
 
     // The report is found by its name although its stored folder is gone.
@@ -157,12 +141,12 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
       expect.stringContaining('No PDF'),
     ]);
     await files.getByRole('button', { name: 'View PDF' }).click();
-    const report = await frontHas(page, 'zem-test-pdf-page');
+    const report = await c.pageWithClass('zem-test-pdf-page');
     await report.locator('canvas.zem-pdf-page').waitFor({ timeout: 15_000 });
     expect(await report.locator('.zem-form-title').textContent()).toBe('View Report');
-    await shot(page, `files-${viewport}-04-report`);
+    await c.shot(`files-${viewport}-04-report`);
     await report.getByRole('button', { name: 'Back' }).click();
-    files = await frontHas(page, 'zem-files-page');
+    files = await c.pageWithClass('zem-files-page');
 
     // Delete: Cancel keeps both ticked tests, Confirm removes them and renumbers.
     await files.getByLabel('Select TEST_1').check();
@@ -170,16 +154,16 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
     const del = files.getByRole('button', { name: 'DELETE' });
     expect(await del.isDisabled()).toBe(false);
     await del.click();
-    await page.getByTestId('dialog-helper-cancel').click();
+    await c.cancelDialog();
     await page.waitForTimeout(400);
     expect(await names(files)).toHaveLength(3);
     await del.click();
-    await shot(page, `files-${viewport}-05-delete`);
-    await page.getByTestId('dialog-helper-confirm').click();
+    await c.shot(`files-${viewport}-05-delete`);
+    await c.confirmDialog();
     await expect.poll(() => names(files)).toEqual(['Customer: Adhoc']);
     expect(await files.locator('.zem-files-card').textContent()).toContain('Work Order: TEST_1');
     expect(await del.isDisabled()).toBe(true);
-    await context.close();
+    await c.leave();
   }, 60_000);
 });
 
