@@ -51,30 +51,11 @@ export interface OpenOptions {
   context?: BrowserContext;
 }
 
-export interface OpenedApp {
-  context: BrowserContext;
-  page: Page;
-  url: string;
-}
-
 export function appUrl(opts: OpenOptions = {}): string {
   const url = new URL(inject('baseUrl'));
   if (opts.platform) url.searchParams.set('platform', opts.platform);
   for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, v);
   return url.toString();
-}
-
-/** Opens the app in a fresh context (a new user) unless one is given. */
-export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<OpenedApp> {
-  const vp = viewports[opts.viewport ?? 'phone'];
-  const context = opts.context ?? (await browser.newContext({ viewport: vp, deviceScaleFactor: 2, hasTouch: true }));
-  const page = await context.newPage();
-  page.on('pageerror', (e) => {
-    throw new Error(`page error: ${e.message}`);
-  });
-  const url = appUrl(opts);
-  await page.goto(url);
-  return { context, page, url };
 }
 
 /** The Ionic page in front (hidden pages stay in the DOM). */
