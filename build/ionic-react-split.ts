@@ -25,9 +25,9 @@ function analyse(source: string): Split {
   // Local names of the web component imports: `IonSelect$1` -> its import line.
   const importOf = new Map<string, string>();
   for (const m of source.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm)) {
-    for (const spec of m[1].split(',')) {
-      const [imported, local] = spec.trim().split(/\s+as\s+/);
-      importOf.set(local ?? imported, `import { ${spec.trim()} } from '${m[2]}';`);
+    for (const specifier of m[1].split(',')) {
+      const [imported, local] = specifier.trim().split(/\s+as\s+/);
+      importOf.set(local ?? imported, `import { ${specifier.trim()} } from '${m[2]}';`);
     }
   }
   // References in code only: no imports, comments or quoted names.
@@ -85,11 +85,11 @@ export function ionicReactSplit(): Plugin {
         const keep: string[] = [];
         const own: string[] = [];
         for (const raw of specs.split(',')) {
-          const spec = raw.trim();
-          if (!spec) continue;
-          const name = spec.split(/\s+as\s+/)[0];
-          if (modules.has(name)) own.push(`import { ${spec} } from '${virtualPrefix}${name}';`);
-          else keep.push(spec);
+          const specifier = raw.trim();
+          if (!specifier) continue;
+          const name = specifier.split(/\s+as\s+/)[0];
+          if (modules.has(name)) own.push(`import { ${specifier} } from '${virtualPrefix}${name}';`);
+          else keep.push(specifier);
         }
         if (own.length === 0) return whole;
         changed = true;

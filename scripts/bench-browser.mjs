@@ -13,27 +13,13 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import { findChromium, median } from './bench-common.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const out = path.join(root, 'node_modules/.bench');
 const runs = Number(process.env.BENCH_RUNS) || 9;
 const startOnly = process.argv.includes('--start');
 const kB = (bytes) => (bytes / 1000).toFixed(1);
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const p = path.join(dir, 'chromium');
-    try {
-      if (statSync(p).isFile()) return p;
-    } catch {}
-  }
-  throw new Error('no chromium on PATH; set CHROMIUM_PATH');
-}
 
 /** Both pages with the app's own Vite configuration, so only the code differs. */
 async function buildBoth() {

@@ -4,30 +4,16 @@
 // menu tap, a filter keystroke, a checkbox tick and a sort toggle to the next
 // frame, and scrolling to the oldest test. Printed beside their goals, never asserted.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium, median } from './bench-common.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const kTests = 10_000;
 const kCustomers = 200;
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const p = path.join(dir, 'chromium');
-    try {
-      if (statSync(p).isFile()) return p;
-    } catch {}
-  }
-  throw new Error('no chromium on PATH; set CHROMIUM_PATH');
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 const ms = (x) => `${x.toFixed(1)} ms`;
 const line = (what, xs, goal) =>
   console.log(`  ${what}: median ${ms(median(xs))}, max ${ms(Math.max(...xs))} over ${xs.length} (goal <= ${goal} ms)`);
