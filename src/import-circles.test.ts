@@ -13,9 +13,9 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolve(from: string, spec: string): string | undefined {
-  if (!spec.startsWith('.')) return undefined;
-  const base = path.resolve(path.dirname(from), spec.replace(/\?.*$/, ''));
+function resolve(from: string, specifier: string): string | undefined {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = path.resolve(path.dirname(from), specifier.replace(/\?.*$/, ''));
   return [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')].find((c) => /\.tsx?$/.test(c) && existsSync(c));
 }
 
