@@ -146,23 +146,26 @@ export class Developer extends ChangeNotifier {
     return stored;
   }
 
-  /** One step of the unlock: stage1, stage2, stage3 in a row show the options; stage0 starts over. */
-  setDeveloperModeStage(stage: EnableDeveloperModeStage): void {
+  /**
+   * One step of the unlock: stage1, stage2, stage3 in a row show the options; stage0 starts over.
+   * The step that completes it gives the store's result; a refused store hides the options again.
+   */
+  setDeveloperModeStage(stage: EnableDeveloperModeStage): Promise<boolean> | undefined {
     if (this.showDeveloperOptions || stage === EnableDeveloperModeStage.stage0) {
       this.developerModeStage = EnableDeveloperModeStage.stage0;
-      return;
+      return undefined;
     }
     const current = this.developerModeStage;
-    if (stage !== current + 1) return;
+    if (stage !== current + 1) return undefined;
     this.pulse();
-    if (stage === EnableDeveloperModeStage.stage3) {
-      this.developerModeStage = EnableDeveloperModeStage.stage0;
-      this.prefs.setShowDeveloperOptions(true).catch(logFailure('Storing the developer options'));
-      this.showDeveloperOptions = true;
-      this.notifyListeners();
-    } else {
+    if (stage !== EnableDeveloperModeStage.stage3) {
       this.developerModeStage = stage;
+      return undefined;
     }
+    this.developerModeStage = EnableDeveloperModeStage.stage0;
+    this.showDeveloperOptions = true;
+    this.notifyListeners();
+    return this.setShowDeveloperOptions(true);
   }
 
   private pulse(): void {

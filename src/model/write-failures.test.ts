@@ -17,6 +17,9 @@ import { IaqDeviceSettingsModel } from './devices/iaq/iaq-device-settings-logic'
 import { renameDevice } from './devices/rename-device';
 import * as scanOps from './zem-data-scan';
 import type { ApplicationState } from './application-state';
+import { Developer } from './developer';
+import { createSampleCustomers } from '../home/menu/developer-actions';
+import { showBottomToast } from '../helper/toast-helper';
 
 // Real SQLite on files that refuse writes, and a preference store that refuses them.
 let files: MemoryFiles;
@@ -134,6 +137,19 @@ describe('a write the storage refuses', () => {
         return { shown: listed(host), stored: storedRows };
       },
       expected: { shown: ['My Devices (1)', 'Attic', 'Other Devices (0)'], stored: [['Attic', true]] },
+    },
+    {
+      action: 'creating the sample customers',
+      toast: 'customerNotSaved',
+      run: async () => {
+        refuseWrites();
+        const zemData = { setAppDisableAutoConnect: vi.fn(), setAppDisableDevicePolling: vi.fn(), setAppShowDeviceLogs: vi.fn(), notifyListeners: vi.fn() };
+        await createSampleCustomers({ developer: new Developer(), zemData, toast: showBottomToast });
+        // the customer list reads its rows from the database
+        const customers = async () => (await ZemDatabase.instance.getAllCustomers()).map((c) => c.lastName);
+        return { shown: await customers(), stored: customers };
+      },
+      expected: { shown: [], stored: [] },
     },
   ];
 

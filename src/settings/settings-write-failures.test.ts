@@ -5,10 +5,16 @@ import { MemoryBackend, resetKeyValueStore } from '../platform/key-value-store';
 import { EmbeddedToast, setToast } from '../platform/toast';
 import { EmbeddedHaptics, setHaptics } from '../platform/haptics';
 import { showBottomToast } from '../helper/toast-helper';
-import { Developer } from '../model/developer';
+import { Developer, EnableDeveloperModeStage as Stage } from '../model/developer';
 import { DeviceIAQ } from '../model/devices/iaq/device-iaq';
 import { DeviceReadingType as R } from '../model/devices/device-reading-type';
-import { changeDeveloperFlag, changeShowDeveloperOptions, clearAdHocAddress, type DeveloperPageDeps } from '../home/menu/developer-actions';
+import {
+  changeDeveloperFlag,
+  changeShowDeveloperOptions,
+  clearAdHocAddress,
+  developerUnlockStep,
+  type DeveloperPageDeps,
+} from '../home/menu/developer-actions';
 import { Preferences, kAdHocEmailPref, kForceTestStartFailure, kShowDeveloperOptionsPref, kUnitsTemperaturePref, kUnitsVacuumPref } from './preferences';
 import { selectUnit, staticPressureKind, temperatureKind, unitText, vacuumKind, type UnitKind } from './menu-units-logic';
 import { StaticPressureType, TemperatureType, UnitHelper, UnitType, VacuumType } from './units';
@@ -111,6 +117,17 @@ describe('a settings choice the store refuses', () => {
         return [developer.showDeveloperOptions, developer.forceTestStartFailure];
       },
       shown: [true, true],
+    },
+    {
+      choice: 'the hidden unlock in the side menu',
+      stored: {},
+      run: async () => {
+        const developer = new Developer();
+        for (const s of [Stage.stage1, Stage.stage2, Stage.stage3]) await developerUnlockStep(developer, s, showBottomToast);
+        // the side menu builds its developer entry from this flag
+        return developer.showDeveloperOptions;
+      },
+      shown: false,
     },
     {
       choice: 'the ad-hoc address cleared',

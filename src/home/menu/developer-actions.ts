@@ -1,4 +1,5 @@
-import type { Developer } from '../../model/developer';
+import type { Developer, EnableDeveloperModeStage } from '../../model/developer';
+import { logFailure } from '../../helper/logger';
 import { t } from '../../i18n';
 
 /** What the developer page needs of the app state. */
@@ -78,9 +79,23 @@ export async function changeShowDeveloperOptions(value: boolean, { developer, ze
   zemData.notifyListeners();
 }
 
+/** Row 3: the count is told once every sample is stored; an insert the database refuses is told instead. */
 export async function createSampleCustomers({ developer, toast }: DeveloperPageDeps): Promise<void> {
-  const added = await developer.createDefaultCustomers();
+  let added: number;
+  try {
+    added = await developer.createDefaultCustomers();
+  } catch (e) {
+    logFailure('Create Sample Customers')(e);
+    toast(t('customerNotSaved'));
+    return;
+  }
   toast(`${t(String(added))} customer records added`);
+}
+
+/** A step of the side menu's hidden unlock; the step that completes it tells a refused store. */
+export async function developerUnlockStep(developer: Developer, stage: EnableDeveloperModeStage, toast: (message: string) => void): Promise<void> {
+  const write = developer.setDeveloperModeStage(stage);
+  if (write && !(await write)) toast(t('settingNotSaved'));
 }
 
 /** Row 4: the confirmation follows the write; a refused one is told, and the row's icon follows what is stored. */

@@ -4,6 +4,7 @@ import { useDeveloper } from '../../zem-context';
 import { EnableDeveloperModeStage } from '../../model/developer';
 import { getAppInfo, type AppInfo } from '../../platform/app-info';
 import { logFailure } from '../../helper/logger';
+import { showBottomToast } from '../../helper/toast-helper';
 import { t } from '../../i18n';
 import { useIsTablet } from '../use-screen';
 import { MenuImage, MenuImageExtention } from './menu-image';
@@ -13,6 +14,7 @@ import { closeSideMenu, openFromMenu } from './menu-navigation';
 import { menuScreens } from './menu-screens';
 import { MenuSettings } from '../../settings/menu-settings';
 import { MenuDeveloper } from './menu-developer';
+import { developerUnlockStep } from './developer-actions';
 import './menu.css';
 
 const icon = MenuImageExtention.getIcon;
@@ -36,7 +38,9 @@ export function MenuDrawer() {
     };
   }, []);
 
-  const stage = (s: EnableDeveloperModeStage) => developer.setDeveloperModeStage(s);
+  const stage = (s: EnableDeveloperModeStage) => {
+    developerUnlockStep(developer, s, showBottomToast).catch(logFailure('MenuDrawer - developer unlock'));
+  };
   const logoPress = useLongPress(() => stage(EnableDeveloperModeStage.stage1));
   const versionPress = useLongPress(() => stage(EnableDeveloperModeStage.stage2));
   const open = (build: () => Parameters<typeof openFromMenu>[0]) => {
