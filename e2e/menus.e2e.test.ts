@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, type ViewportName } from './harness';
 import { Contractor } from './contractor';
+import { refuse } from './refuse-writes';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -116,15 +117,38 @@ async function runMenus(viewport: ViewportName): Promise<void> {
   await c.longPress(c.menu.locator('.zem-menu-logo'));
   await c.longPress(c.menuEntry('Settings'));
   expect(await c.menuEntry('Developer Options').count()).toBe(0);
-  await c.longPress(c.menu.locator('.zem-menu-logo'));
-  await c.longPress(c.menu.locator('.zem-menu-version'));
-  await c.longPress(c.menuEntry('Settings'));
+  const unlock = async () => {
+    await c.longPress(c.menu.locator('.zem-menu-logo'));
+    await c.longPress(c.menu.locator('.zem-menu-version'));
+    await c.longPress(c.menuEntry('Settings'));
+  };
+  // An unlock the store refuses is told, and the entry goes again.
+  await refuse(page, 'preferences', true);
+  await unlock();
+  await c.toast('The setting could not be saved. It keeps its stored value.').waitFor();
+  await expect.poll(() => c.menuEntry('Developer Options').count()).toBe(0);
+  expect(await c.storedPreference('ShowDeveloperOptionsPref')).not.toBe(true);
+  await shot('07-unlock-refused');
+  await refuse(page, 'preferences', false);
+  await unlock();
   await c.menuEntry('Developer Options').waitFor();
+  expect(await c.storedPreference('ShowDeveloperOptionsPref')).toBe(true);
   await c.menuEntry('Developer Options').click();
   await c.pageTitled('Developer Options');
   await c.switchOf(linkRow('Show Device Logs')).click();
   await c.toast("'Show Device Logs' set to true").waitFor();
   await shot('08-developer-options');
+  // Sample customers: an insert the storage refuses is told and leaves no row behind.
+  await refuse(page, 'files', true);
+  await c.tapRow('Create Sample Customers');
+  await c.toast('The customer could not be saved.').waitFor();
+  await refuse(page, 'files', false);
+  await c.tapRow('Create Sample Customers');
+  await c.toast('3 customer records added').waitFor();
+  await c.goBack();
+  await c.menuEntry('Customers').click();
+  const customers = await c.pageWithClass('zem-customer-list-page');
+  await expect.poll(() => customers.locator('.zem-customer-card').count()).toBe(3);
   await c.goBack();
   await c.menuEntry('Home').click();
   await expect.poll(() => c.menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
