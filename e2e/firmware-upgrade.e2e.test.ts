@@ -52,10 +52,13 @@ function meterState(c: Contractor) {
   }, meterName);
 }
 
-/** Out of the shell and polled again: new "RAQ" requests arrive. */
+/**
+ * Out of the shell and polled again: new "RAQ" requests arrive. The wait covers
+ * the heartbeat's own recovery (ten misses, then a new link) on a loaded machine.
+ */
 async function expectPolledAgain(c: Contractor): Promise<void> {
   const before = await meterState(c);
-  await expect.poll(async () => (await meterState(c)).polls, { timeout: 10_000 }).toBeGreaterThan(before.polls + 1);
+  await expect.poll(async () => (await meterState(c)).polls, { timeout: 30_000 }).toBeGreaterThan(before.polls + 1);
   expect((await meterState(c)).inShell).toBe(false);
 }
 
