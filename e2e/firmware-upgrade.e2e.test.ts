@@ -17,7 +17,12 @@ const kKeepsOld = 'The meter keeps its old firmware.';
 /** The parts of the simulated meter and its firmware stand-in these journeys switch. */
 interface FirmwareSimHook {
   __zemSim: {
-    meter(name: string): { requests: string[]; inShell: boolean; faults: Record<string, unknown> };
+    meter(name: string): {
+      requests: string[];
+      inShell: boolean;
+      faults: Record<string, unknown>;
+      traffic: Array<{ direction: string; text: string }>;
+    };
   };
   __zemFirmware: { serve(path: string, response: { status: number; body: string }): unknown };
 }
@@ -112,10 +117,26 @@ describe('firmware upgrade page', () => {
     ]);
     await c.shot('upgrade-phone-01-page');
 
-    // The back arrow in the middle of writing ends the upgrade.
+    // The back arrow in the middle of writing ends the upgrade on the tap, not after the page has slid out:
+    // at most the line in flight still reaches the meter.
     await upgrade.getByRole('button', { name: 'UPGRADE' }).click();
     await expect.poll(() => percent(upgrade), { timeout: 20_000 }).toBeGreaterThan(0);
-    await c.goBack();
+    const atTap = await c.page.evaluate((name) => {
+      const linesIn = () =>
+        (window as unknown as FirmwareSimHook).__zemSim.meter(name).traffic.filter((t) => t.direction === 'write' && t.text.startsWith('[shell] :')).length;
+      const n = linesIn();
+      const fronts = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) .zem-back-arrow');
+      fronts[fronts.length - 1].click();
+      return n;
+    }, meterName);
+    await c.pageTitled('Device Details');
+    await c.page.waitForTimeout(450); // the page has slid out
+    const linesAfter = await c.page.evaluate(
+      (name) =>
+        (window as unknown as FirmwareSimHook).__zemSim.meter(name).traffic.filter((t) => t.direction === 'write' && t.text.startsWith('[shell] :')).length,
+      meterName,
+    );
+    expect(linesAfter - atTap).toBeLessThanOrEqual(1);
     await expectPolledAgain(c);
 
     upgrade = await openUpgradePage(c, '1.4', await c.pageTitled('Device Details'));

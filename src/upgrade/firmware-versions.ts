@@ -108,6 +108,18 @@ export function firmwareFileUrl(path: string, server: FirmwareServer): string | 
   return undefined;
 }
 
+/** Longest wait for the firmware index, whatever server answers. */
+export const kIndexTimeoutMs = 30_000;
+
+/** Rejects when `p` has not settled within `ms`: a server that never answers must not hold the caller. */
+export function withTimeLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
+}
+
 /** The firmware index, loaded once in the background. */
 export class FirmwareVersions {
   private static _firmwareVersions: FirmwareVersions | undefined;
@@ -152,7 +164,7 @@ export class FirmwareVersions {
     const url = `${server.origin}${kFirmwareIndexPath}`;
     log.d(`FirmwareVersion - init() - url: ${url}`);
     try {
-      const res = await server.get(url);
+      const res = await withTimeLimit(server.get(url), kIndexTimeoutMs, 'firmware index');
       if (res.status !== 200) {
         log.d(`FirmwareVersions - status ${res.status}`);
         return;

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { IonButton, IonProgressBar, IonSpinner } from '@ionic/react';
 import type { Device } from '../model/device';
 import { useNotifier } from '../model/use-notifier';
@@ -17,6 +17,14 @@ export function UpgradeFirmware({ device }: { device: Device }) {
   // The main button changes fields that do not notify; the page itself shows the change.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => page.listen(), [page]);
+  // The page stack tells its page as the exit animation starts; the upgrade ends then, not after it.
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const view = body.current?.closest('ion-nav > *');
+    const leave = () => page.leave();
+    view?.addEventListener('ionViewWillLeave', leave);
+    return () => view?.removeEventListener('ionViewWillLeave', leave);
+  }, [page]);
 
   const upgrading = info.isUpgrading;
   const main = () => {
@@ -36,7 +44,7 @@ export function UpgradeFirmware({ device }: { device: Device }) {
 
   return (
     <MenuPageFrame title={t('upgradeFirmware')} className="zem-upgrade-page">
-      <div className="zem-upgrade-body" style={kBackgroundProfileDecoration}>
+      <div className="zem-upgrade-body" style={kBackgroundProfileDecoration} ref={body}>
         <p className="zem-upgrade-headline" data-testid="upgrade-headline">
           {t(page.headlineKey)}
         </p>

@@ -4,15 +4,16 @@ import { BleCommand } from '../comm/ble-command';
 import { DeviceIAQ } from '../model/devices/iaq/device-iaq';
 import { DeviceReadingType as R } from '../model/devices/device-reading-type';
 import { UpgradeEvent as E, UpgradeInfo } from '../model/devices/upgrade-info';
-import { HttpStandIn, setHttpClient } from '../platform/http';
+import { HttpStandIn, setHttpClient, type HttpGet } from '../platform/http';
 import { startSimulation } from '../platform/ble/sim/sim-test-kit';
 import type { SimulatedMeter } from '../platform/ble/sim/simulated-meter';
 import { simulatedFirmwareHex } from '../platform/ble/sim/simulated-firmware';
-import { configuredFirmwareServer, FirmwareVersions, kFirmwareIndexPath } from './firmware-versions';
+import { configuredFirmwareServer, FirmwareVersions, kFirmwareIndexPath, kIndexTimeoutMs } from './firmware-versions';
 import { FirmwareShell, installFirmwareShell } from './firmware-shell';
 import { checkFirmwareText } from './intel-hex';
 import {
   firmwarLineChunks,
+  kDownloadTimeoutMs,
   kMaxLineResends,
   kStatusDownloadFailed,
   kStatusFileRefused,
@@ -306,6 +307,61 @@ describe('upgrade against the simulated meter', () => {
     await expectPolledAgain(d);
     expect(await askVersion(d)).toBe('1.4');
     stop();
+  });
+
+  /** A radio whose writes take 15 ms each, as on a phone; resolves once a firmware line is part-way out. */
+  async function midLineOnSlowRadio(): Promise<void> {
+    const central = sim.central;
+    const write = central.writeWithoutResponse.bind(central);
+    let last = '';
+    central.writeWithoutResponse = async (id, ch, value) => {
+      await new Promise((r) => setTimeout(r, 15));
+      last = String.fromCharCode(...value);
+      return write(id, ch, value);
+    };
+    // A 20-character piece without its line end went out last: the line is not finished.
+    while (!(recordsReceived().length > 3 && last.length === 20 && !last.includes('\n'))) await sim.advance(1);
+  }
+
+  it.each([
+    ['CANCEL', (page: UpgradeFirmware) => page.mainButton()],
+    ['the page starting to leave', (page: UpgradeFirmware) => page.leave()],
+  ] as const)('%s while a line is part-way out on a slow radio: the line ends before "exit", the meter leaves its shell', async (_what, end) => {
+    const { d, page, stop } = await connected();
+    page.mainButton();
+    await midLineOnSlowRadio();
+    end(page);
+    await sim.advance(300);
+    expect(meter().inShell).toBe(false);
+    await expectPolledAgain(d);
+    expect(await askVersion(d)).toBe('1.4');
+    stop();
+  });
+
+  it('a firmware file that never comes ends in time with the download failure, and polling resumes', async () => {
+    const served = http.get;
+    const hang: HttpGet = (url) => (url.endsWith(kHexPath) ? new Promise(() => {}) : served(url));
+    setHttpClient(hang);
+    const { d, page, stop } = await connected();
+    page.mainButton();
+    await sim.advance(kDownloadTimeoutMs - 1_000);
+    expect(d.upgradeInfo.isUpgrading).toBe(true);
+    expect(d.heartbeatStatus()).toBe(false);
+    await sim.advance(2_000);
+    expect(d.upgradeInfo.resultText).toBe(kStatusDownloadFailed);
+    expect(meter().requests).not.toContain('shell');
+    await expectPolledAgain(d);
+    stop();
+  });
+
+  it('an index that never comes leaves the list empty after its time limit', async () => {
+    setHttpClient(() => new Promise(() => {}));
+    FirmwareVersions.reset();
+    let loaded = false;
+    const init = FirmwareVersions.instance.init().then(() => void (loaded = true));
+    await sim.advance(kIndexTimeoutMs + 100);
+    await init;
+    expect([loaded, FirmwareVersions.instance.items.length]).toEqual([true, 0]);
   });
 
   it('goes to timout when the meter times out on an open file with nothing to write', async () => {

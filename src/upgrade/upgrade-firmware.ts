@@ -7,7 +7,7 @@ import { DeviceIAQ } from '../model/devices/iaq/device-iaq';
 import { Preferences } from '../settings/preferences';
 import { GetHelper } from '../helper/get-helper';
 import { describeError, log, logFailure } from '../helper/logger';
-import { FirmwareVersions } from './firmware-versions';
+import { FirmwareVersions, withTimeLimit } from './firmware-versions';
 import { checkFirmwareText } from './intel-hex';
 
 /** Pause between the steps that prepare the meter. */
@@ -18,6 +18,8 @@ export const kMaxLineResends = 3;
 /** Longest wait for the shell's banner, and for the meter's answer to what was sent. */
 export const kShellBannerTimeoutMs = 5_000;
 export const kReplyTimeoutMs = 10_000;
+/** Longest wait for the firmware file, whatever server answers: plenty on a poor mobile connection. */
+export const kDownloadTimeoutMs = 30_000;
 const kCheckMs = 100;
 const CRLF = '\r\n';
 
@@ -93,6 +95,10 @@ export class UpgradeFirmware {
   private sending = false;
   private pendingRebuild: ReturnType<typeof setTimeout> | undefined;
   private run: UpgradeRun | undefined;
+  /** The firmware line going out piece by piece: "exit" must not land inside it. */
+  private lineInFlight: Promise<void> | undefined;
+  /** An upgrade ended with a line part-way out: the meter's answer to it is still to come. */
+  private answerAfterEnd = false;
   /** The line the meter rejected last, and how often in a row. */
   private rejected = { line: -1, count: 0 };
 
@@ -146,8 +152,13 @@ export class UpgradeFirmware {
       this.device.removeListener(linkWatch);
       if (this.pendingRebuild !== undefined) clearTimeout(this.pendingRebuild);
       this.pendingRebuild = undefined;
-      if (this.run) this.end(this.run, '');
+      this.leave();
     };
+  }
+
+  /** The page starts to leave (back arrow, system back): a running upgrade ends now, not after the animation. */
+  leave(): void {
+    if (this.run) this.end(this.run, '');
   }
 
   /** The main button. */
@@ -162,6 +173,7 @@ export class UpgradeFirmware {
     const run: UpgradeRun = { shell: false, finishing: false, watchdog: undefined };
     this.run = run;
     this.rejected = { line: -1, count: 0 };
+    this.answerAfterEnd = false;
     info.isUpgrading = true;
     info.resultText = '';
     if (this.iaq?.heartbeatStatus()) this.iaq.stopHeartbeat();
@@ -204,7 +216,7 @@ export class UpgradeFirmware {
     }
     log.d(`getFirmware() - URL: ${url}`);
     try {
-      const res = await versions.getFile(url);
+      const res = await withTimeLimit(versions.getFile(url), kDownloadTimeoutMs, 'firmware download');
       if (res.status !== 200) {
         log.d(`getFirmware() - status ${res.status}`);
         return kStatusDownloadFailed;
@@ -252,9 +264,16 @@ export class UpgradeFirmware {
     info.resultText = resultText;
     info.clearFirmware(d);
     info.setIsUpgrade(d);
-    // Queued before any poll, so no "RAQ" reaches the shell.
-    if (run.shell && leaveShell) this.manager.writeBleShellCommand(d, BleCommand.stopShell).catch(logFailure('Exit shell'));
-    this.resumePolling();
+    const leave = () => {
+      // Queued before any poll, so no "RAQ" reaches the shell.
+      if (run.shell && leaveShell) this.manager.writeBleShellCommand(d, BleCommand.stopShell).catch(logFailure('Exit shell'));
+      if (!this.run) this.resumePolling();
+    };
+    // A line part-way out goes out whole first: "exit" between its pieces would be refused.
+    if (this.lineInFlight) {
+      this.answerAfterEnd = true;
+      this.lineInFlight.then(leave, leave);
+    } else leave();
   }
 
   private resumePolling(): void {
@@ -285,6 +304,12 @@ export class UpgradeFirmware {
   handleUpgradeEvent(): void {
     if (this.sending) return;
     const event = this.info.event;
+    if (this.answerAfterEnd && !this.run && (event === UpgradeEvent.ack || event === UpgradeEvent.err)) {
+      // The answer to the line that went out after the end: nothing more is sent.
+      this.answerAfterEnd = false;
+      this.info.setEvent(this.device, UpgradeEvent.idle);
+      return;
+    }
     switch (event) {
       case UpgradeEvent.writeNewFirmware:
         this.startFirmware().catch(logFailure('Write firmware file'));
@@ -397,8 +422,7 @@ export class UpgradeFirmware {
     }
     log.d(`SENDING ${info.currentLine}/${info.lineCount}`);
     this.sending = true;
-    try {
-      if (this.run) this.expectAnswer(this.run);
+    const writeLine = async () => {
       const pieces = firmwarLineChunks(line);
       for (const p of pieces) {
         if (p.length === kPieceLength) await this.manager.writeString(d, p);
@@ -407,9 +431,18 @@ export class UpgradeFirmware {
       // A line of whole pieces still needs its end.
       if (pieces.length === 0 || pieces[pieces.length - 1].length === kPieceLength)
         await this.manager.writeString(d, CRLF, { firmwareUPgrade: true });
+    };
+    const run = this.run;
+    const inFlight = writeLine();
+    this.lineInFlight = inFlight;
+    try {
+      if (this.run) this.expectAnswer(this.run);
+      await inFlight;
     } finally {
+      if (this.lineInFlight === inFlight) this.lineInFlight = undefined;
       this.sending = false;
     }
+    if (this.run !== run) return; // ended while the line went out
     if (!d.connected) {
       log.d('sendNextLine() - link lost while sending');
       if (this.run) this.end(this.run, kStatusLinkLost);
