@@ -9,6 +9,7 @@ import type { BleDeviceHandle } from '../platform/ble/ble-types';
 import { getPlatformName } from '../platform/platform-name';
 import { log, logFailure } from '../helper/logger';
 import { Preferences } from '../settings/preferences';
+import { linkChanged } from './link-watch';
 
 export const kMaxDeviceLogLines = 500;
 /** Longer lines are cut: a misbehaving peer must not fill memory through the log. */
@@ -57,7 +58,7 @@ export class Device extends ChangeNotifier {
   icon: string;
   protected _id: string;
   owned = false;
-  connected = false;
+  private _connected = false;
   available = false;
   userDisconnected = false;
   shellMode = false;
@@ -99,6 +100,17 @@ export class Device extends ChangeNotifier {
 
   get id(): string {
     return this._id;
+  }
+
+  /** Set while the link is up or coming up; each change is told to the app state (see link-watch). */
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  set connected(value: boolean) {
+    if (value === this._connected) return;
+    this._connected = value;
+    linkChanged(this);
   }
 
   /** The platform handle; only Bluetooth meters have one. */

@@ -56,6 +56,7 @@ vi.mock('./zem-data-scan', () => ({
 }));
 
 import { preloadDeviceCode, ZemData } from './zem-data';
+import { Device } from './device';
 import { ApplicationState } from './application-state';
 import { DeviceTestState } from './device-enums';
 import { EmbeddedPermissions, setPermissions, type PermissionStatus } from '../platform/permissions';
@@ -314,8 +315,43 @@ describe('queries', () => {
     const connected = fakeDevice('A', { connected: true });
     const running = fakeDevice('B', { connected: false, testState: DeviceTestState.running });
     const runningConnected = fakeDevice('C', { connected: true, testState: DeviceTestState.running });
-    z.devices.push(...([connected, running, runningConnected] as never[]));
-    expect(z.getTestingDevices().map((d) => d.id)).toEqual(['B', 'C', 'A']);
+    // A finished test waiting for its meter to come back still shows its running view.
+    const waiting = fakeDevice('D', { connected: false, testState: DeviceTestState.waitingConnection });
+    const idle = fakeDevice('E', { connected: false });
+    z.devices.push(...([connected, running, runningConnected, waiting, idle] as never[]));
+    expect(z.getTestingDevices().map((d) => d.id)).toEqual(['B', 'C', 'D', 'A']);
+  });
+
+  it('a link that drops or comes back notifies once, whatever tab is shown; a meter outside the list does not', async () => {
+    const z = await newZem();
+    const meter = (id: string) =>
+      new Device({ deviceType: 3, id, displayName: id, customName: '', label: '', icon: '', testDuration: 600, settingUnits: [] });
+    const listed = meter('A');
+    const other = meter('B');
+    z.devices.push(listed);
+    const l = vi.fn();
+    z.addListener(l);
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    listed.connected = true;
+    listed.connected = false;
+    listed.connected = true;
+    await settle();
+    expect([l.mock.calls.length, z.getConnectedDevices()]).toEqual([1, [listed]]);
+
+    listed.connected = true; // no change
+    other.connected = true;
+    await settle();
+    expect(l).toHaveBeenCalledTimes(1);
+
+    listed.connected = false;
+    await settle();
+    expect([l.mock.calls.length, z.getConnectedDevices()]).toEqual([2, []]);
+
+    z.dispose();
+    listed.connected = true;
+    await settle();
+    expect(l).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { DeviceTestState, DeviceType } from './device-enums';
 import type { Device } from './device';
 import type { CustomerRecord } from './customer-record';
 import * as listOps from './zem-data-list';
+import { watchLinks } from './link-watch';
 import type { ScanOptions } from './zem-data-scan';
 
 let deviceCode: Promise<typeof import('./devices/device-factory')> | undefined;
@@ -100,9 +101,20 @@ export class ZemData extends ChangeNotifier {
 
   /** Resolves when the one-time set-up has finished (successfully or not). */
   readonly ready: Promise<void>;
+  private readonly unwatchLinks: () => void;
+  private linkNoticePending = false;
 
   constructor() {
     super();
+    // The tabs list the connected meters: a link that comes or goes rebuilds them, whichever tab is shown.
+    this.unwatchLinks = watchLinks((d) => {
+      if (this.linkNoticePending || !this.devices.includes(d as Device)) return;
+      this.linkNoticePending = true;
+      queueMicrotask(() => {
+        this.linkNoticePending = false;
+        this.notifyListeners();
+      });
+    });
     log.d('ZemData created.');
     this.setApplicationState(ApplicationState.initialize);
     this.readFirmwareVersions().catch(logFailure('Firmware index load'));
@@ -333,9 +345,11 @@ export class ZemData extends ChangeNotifier {
     return this.devices.filter((d) => d.connected);
   }
 
+  /** Meters in a running test (also one waiting for its meter to come back), then the other connected ones. */
   getTestingDevices(): Device[] {
-    const running = this.devices.filter((d) => d.testState === DeviceTestState.running);
-    const others = this.devices.filter((d) => d.connected && d.testState !== DeviceTestState.running);
+    const inTest = (d: Device) => d.testState === DeviceTestState.running || d.testState === DeviceTestState.waitingConnection;
+    const running = this.devices.filter(inTest);
+    const others = this.devices.filter((d) => d.connected && !inTest(d));
     return [...running, ...others];
   }
 
@@ -435,6 +449,7 @@ export class ZemData extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
+    this.unwatchLinks();
     this.cancelPauseTimer();
     super.dispose();
   }
