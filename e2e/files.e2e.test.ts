@@ -8,6 +8,9 @@ type FilesHook = {
     addCustomer(first: string, last: string): Promise<number>;
     addTest(f: { customerName: string; testNotes?: string; testFile?: string; pdf?: string; dateStamp?: number }): Promise<number>;
     addManyTests(count: number, customers: number): Promise<void>;
+    tickCards(count: number): Promise<number>;
+    holdDatabase(): Promise<void>;
+    releaseDatabase(): void;
     rawUpdate(sql: string): Promise<number>;
   };
 };
@@ -176,6 +179,25 @@ async function openFiles(c: Contractor, entry = 'Files'): Promise<Locator> {
 
 const filesHook = (c: Contractor) => c.page.evaluate(() => Boolean((window as unknown as Partial<FilesHook>).__zemFiles));
 
+/** 3,000 stored tests over 40 customers, and the files screen showing the first. */
+async function withManyTests(viewport: ViewportName) {
+  const c = await Contractor.openApp(browser, { viewport, platform: 'android' });
+  await c.grantPermissions();
+  await c.page.locator('.zem-home').waitFor();
+  await expect.poll(() => filesHook(c)).toBe(true);
+  await c.page.evaluate(() => (window as unknown as FilesHook).__zemFiles.addManyTests(3000, 40));
+  const files = await openFiles(c);
+  const cards = files.locator('.zem-files-card');
+  await expect.poll(() => cards.first().getAttribute('aria-label')).toBe('TEST_1');
+  const scroller = files.locator('.zem-files-scroll');
+  const labels = () => cards.evaluateAll((cs) => cs.map((x) => x.getAttribute('aria-label')));
+  const lastAfterScroll = async () => {
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    return (await labels()).at(-1);
+  };
+  return { c, files, cards, labels, lastAfterScroll };
+}
+
 describe('test files that are hard to list', () => {
   it('in Spanish: dates in the app language, a damaged row skipped and told, the exact report opened', async () => {
     const c = await Contractor.openApp(browser, { platform: 'android', recordTexts: '.zem-files-none' });
@@ -222,23 +244,10 @@ describe('test files that are hard to list', () => {
   it.each(Object.keys(viewports) as ViewportName[])(
     'holds few cards with 3,000 stored tests on a %s, scrolls to the oldest and deletes it',
     async (viewport) => {
-      const c = await Contractor.openApp(browser, { viewport, platform: 'android' });
-      await c.grantPermissions();
-      await c.page.locator('.zem-home').waitFor();
-      await expect.poll(() => filesHook(c)).toBe(true);
-      await c.page.evaluate(() => (window as unknown as FilesHook).__zemFiles.addManyTests(3000, 40));
-      const files = await openFiles(c);
-      const cards = files.locator('.zem-files-card');
-      await expect.poll(() => cards.first().getAttribute('aria-label')).toBe('TEST_1');
+      const { c, files, cards, labels, lastAfterScroll } = await withManyTests(viewport);
       expect(await cards.count()).toBeLessThan(30);
       await c.shot(`files-${viewport}-07-many`);
 
-      const scroller = files.locator('.zem-files-scroll');
-      const labels = () => cards.evaluateAll((cs) => cs.map((x) => x.getAttribute('aria-label')));
-      const lastAfterScroll = async () => {
-        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-        return (await labels()).at(-1);
-      };
       await expect.poll(lastAfterScroll).toBe('TEST_3000');
       expect(await cards.count()).toBeLessThan(30);
       await c.shot(`files-${viewport}-08-oldest`);
@@ -251,4 +260,32 @@ describe('test files that are hard to list', () => {
       await c.leave();
     },
   );
+
+  it('deletes 100 ticked tests of 3,000 at once; DELETE is off and says so from the confirm until the list is read again', async () => {
+    const { c, files, cards, lastAfterScroll } = await withManyTests('phone');
+    expect(await c.page.evaluate(() => (window as unknown as FilesHook).__zemFiles.tickCards(100))).toBe(100);
+
+    const del = files.locator('.zem-files-delete');
+    // A slow disk: the delete waits, and the screen says so meanwhile.
+    await c.page.evaluate(() => (window as unknown as FilesHook).__zemFiles.holdDatabase());
+    await del.click();
+    await c.confirmDialog();
+    await expect.poll(() => del.textContent()).toBe('Deleting tests...');
+    expect([await del.isDisabled(), await files.getByLabel('Select TEST_1').isDisabled()]).toEqual([true, true]);
+    await c.shotBothSizes('files-09-deleting');
+    // A second tap does nothing: no second confirmation.
+    await del.click({ force: true });
+    await c.page.waitForTimeout(300);
+    expect(await c.page.getByTestId('dialog-helper-confirm').isVisible()).toBe(false);
+    expect(await del.textContent()).toBe('Deleting tests...');
+    await c.page.evaluate(() => (window as unknown as FilesHook).__zemFiles.releaseDatabase());
+
+    // The list read again: the 101st test is the first, and DELETE is off with nothing ticked.
+    await expect.poll(() => names(files).then((n) => n[0])).toBe('Customer: Customer 020, Pat');
+    expect(await cards.first().getAttribute('aria-label')).toBe('TEST_1');
+    expect([await del.textContent(), await del.isDisabled()]).toEqual(['DELETE', true]);
+    await c.shot('files-phone-10-deleted');
+    await expect.poll(lastAfterScroll).toBe('TEST_2900');
+    await c.leave();
+  });
 });

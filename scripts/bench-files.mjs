@@ -2,7 +2,8 @@
 // The test files screen with 10,000 stored tests, in the browser build (its e2e
 // mode, whose hooks store the rows): the list query, the first card after the
 // menu tap, a filter keystroke, a checkbox tick and a sort toggle to the next
-// frame, and scrolling to the oldest test. Printed beside their goals, never asserted.
+// frame, scrolling to the oldest test, and deleting 100 ticked tests (beside
+// the one-save-per-test way). Printed beside their goals, never asserted.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -171,6 +172,55 @@ try {
   console.log(
     `  scrolling to the oldest test: ${scroll.reached ? `TEST_${kTests} reached` : 'NOT reached'} in ${ms(scroll.ms)}; at most ${scroll.most} cards in the page`,
   );
+
+  // Deleting 100 ticked tests at CPU x4: from the tap on Confirm to the frame after the list was read again.
+  const cdp = await context.newCDPSession(page);
+  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const deletes = [];
+  for (let run = 0; run < 3; run++) {
+    const ticked = await page.evaluate(() => window.__zemFiles.tickCards(100));
+    if (ticked !== 100) throw new Error(`only ${ticked} cards ticked`);
+    await page.waitForTimeout(300);
+    await throttle(4);
+    await files.locator('.zem-files-delete').click();
+    await page.getByTestId('dialog-helper-confirm').waitFor();
+    await page.evaluate(() => {
+      const w = window;
+      w.__deleted = undefined;
+      const button = document.querySelector('.zem-files-page:not(.ion-page-hidden) .zem-files-delete');
+      document.addEventListener(
+        'click',
+        (e) => {
+          if (!(e.target instanceof Element) || !e.target.closest('[data-testid="dialog-helper-confirm"]')) return;
+          const start = e.timeStamp;
+          let busy = false;
+          const mo = new MutationObserver(() => {
+            if (button.getAttribute('aria-busy') === 'true') busy = true;
+            else if (busy) {
+              mo.disconnect();
+              requestAnimationFrame(() => {
+                const ch = new MessageChannel();
+                ch.port1.onmessage = () => (w.__deleted = performance.now() - start);
+                ch.port2.postMessage(0);
+              });
+            }
+          });
+          mo.observe(button, { attributes: true });
+        },
+        { capture: true, once: true },
+      );
+    });
+    await page.getByTestId('dialog-helper-confirm').click();
+    await page.waitForFunction(() => window.__deleted !== undefined, null, { timeout: 120_000 });
+    deletes.push(await page.evaluate(() => window.__deleted));
+    await throttle(1);
+    await page.waitForTimeout(500);
+  }
+  await throttle(4);
+  const eachSaved = await page.evaluate(() => window.__zemFiles.timeDeleteEach(100));
+  await throttle(1);
+  line('deleting 100 ticked tests at CPU x4, Confirm to the list read again', deletes, 1000);
+  console.log(`    today's way, one delete and one save per test, same 100 and list read: ${ms(eachSaved)}`);
 
   // Filter keystrokes, on the filter screen above the list.
   await files.getByRole('button', { name: 'Filter' }).click();

@@ -33,6 +33,26 @@ async function moveAside(files: FilesAdapter, now: Date): Promise<string> {
   return name;
 }
 
+// Bound arguments per statement: well under SQLite's limit on any build.
+const kIdsPerStatement = 500;
+
+/**
+ * Deletes the tests with these ids as one change: one transaction, one save.
+ * Any failure, of a statement or of the save, leaves every row stored.
+ */
+export function deleteTestsByIds(db: SqlDatabase, ids: readonly number[]): Promise<number> {
+  if (ids.length === 0) return Promise.resolve(0);
+  return db.transaction(async (txn) => {
+    let count = 0;
+    for (let i = 0; i < ids.length; i += kIdsPerStatement) {
+      const chunk = ids.slice(i, i + kIdsPerStatement);
+      count += await txn.delete('test_record', { where: `id IN (${chunk.map(() => '?').join(', ')})`, whereArgs: [...chunk] });
+    }
+    log.d(`result deleteTestsByIds: ${count}`);
+    return count;
+  });
+}
+
 /** Opens the database file and, the first time, creates and seeds it. */
 export class ZemDatabaseDML {
   /** Where an unreadable file was moved by this open, for the one notice to the user. */

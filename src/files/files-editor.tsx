@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { create, funnel, person, trash } from 'ionicons/icons';
 import { GetHelper } from '../helper/get-helper';
 import { logFailure } from '../helper/logger';
@@ -63,6 +63,8 @@ export interface FilesTestItemProps {
   /** The test's checkbox and notes, given apart so that a card is drawn again only when they change. */
   selected: boolean;
   hasNotes: boolean;
+  /** A delete is running: the ticks it took stay as they are until the list is read again. */
+  busy: boolean;
   unit: number;
   onViewPdf: (test: FilesTestRecord) => void;
   onToggleSelected: (test: FilesTestRecord) => void;
@@ -71,7 +73,7 @@ export interface FilesTestItemProps {
 }
 
 /** One stored test. */
-export const FilesTestItem = memo(function FilesTestItem({ test, selected, hasNotes, unit, onViewPdf, onToggleSelected, onOpenNotes }: FilesTestItemProps) {
+export const FilesTestItem = memo(function FilesTestItem({ test, selected, hasNotes, busy, unit, onViewPdf, onToggleSelected, onOpenNotes }: FilesTestItemProps) {
   const openNotes = () => onOpenNotes(test);
   return (
     <div className="zem-files-card" role="listitem" aria-label={test.testLabel}>
@@ -80,6 +82,7 @@ export const FilesTestItem = memo(function FilesTestItem({ test, selected, hasNo
         className="zem-files-check"
         aria-label={`Select ${test.testLabel}`}
         checked={selected}
+        disabled={busy}
         onChange={() => onToggleSelected(test)}
       />
       {getCustomerLine(test.customerName, unit)}
@@ -193,9 +196,24 @@ export function FilesEditor({ title }: { title: string }) {
         </button>
       }
       footer={
-        <button type="button" className="zem-files-delete" disabled={!state.hasSelection} onClick={del}>
-          <IonIcon icon={trash} />
-          <span>{t('delete').toUpperCase()}</span>
+        <button
+          type="button"
+          className="zem-files-delete"
+          disabled={!state.hasSelection || state.deleting}
+          aria-busy={state.deleting}
+          onClick={del}
+        >
+          {state.deleting ? (
+            <>
+              <IonSpinner name="crescent" className="zem-files-delete-spinner" />
+              <span role="status">{t('deletingTests')}</span>
+            </>
+          ) : (
+            <>
+              <IonIcon icon={trash} />
+              <span>{t('delete').toUpperCase()}</span>
+            </>
+          )}
         </button>
       }
     >
@@ -238,6 +256,7 @@ export function FilesEditor({ title }: { title: string }) {
             test={test}
             selected={test.isSelected}
             hasNotes={test.hasNotes}
+            busy={state.deleting}
             unit={unit}
             onViewPdf={viewPdf}
             onToggleSelected={toggle}

@@ -80,25 +80,6 @@ describe('test files list', () => {
     expect(s.hasSelection).toBe(true);
   });
 
-  it('a failed delete stops the rest, is told, and the list shows what is stored', async () => {
-    const s = await seed('A', 'B', 'C');
-    s.tests.forEach((t) => s.toggleSelected(t));
-    const real = ZemDatabase.instance.deleteTestById.bind(ZemDatabase.instance);
-    const spy = vi
-      .spyOn(ZemDatabase.instance, 'deleteTestById')
-      .mockImplementationOnce(real)
-      .mockRejectedValueOnce(new Error('disk'));
-    await s.deleteSelectedTests();
-    expect(spy).toHaveBeenCalledTimes(2);
-    expect(toasts).toEqual(['testsNotDeleted']);
-    expect(s.tests.map((t) => [t.customerName, t.isSelected])).toEqual([
-      ['B', false],
-      ['C', false],
-    ]);
-    expect(s.hasSelection).toBe(false);
-    spy.mockRestore();
-  });
-
   it.each(['customerName = NULL', 'testNotes = NULL', 'testFile = NULL', "dateStamp = 'yesterday'"])(
     'lists the readable tests around a row with %s and counts it; the list is known only after the load',
     async (damage) => {
@@ -172,6 +153,90 @@ describe('test files list', () => {
     await files.writeFile('documents', '5.pdf', new Uint8Array([1]));
     const [five, fifteen] = [await s.findReport(s.tests[0]), await s.findReport(s.tests[1])];
     expect([five?.path, five?.test.customerName, fifteen?.path]).toEqual(['5.pdf', 'A', '15.pdf']);
+  });
+});
+
+describe('deleting the ticked tests', () => {
+  const storedNames = async () => (await ZemDatabase.instance.getAllTests()).map((t) => t.customerName);
+  const tickAll = (s: FilesEditorState, which: (name: string) => boolean) =>
+    s.tests.filter((t) => which(t.customerName)).forEach((t) => s.toggleSelected(t));
+
+  async function seedMany(count: number): Promise<FilesEditorState> {
+    const db = await ZemDatabase.instance.database;
+    await db.transaction(async (txn) => {
+      for (let i = 1; i <= count; i++) await txn.insert('test_record', row(`T${i}`).toMap());
+    });
+    const s = new FilesEditorState((text) => toasts.push(text));
+    await s.loadTests();
+    return s;
+  }
+
+  it('is one save for every ticked test, and says it is deleting from the confirm until the list is read again', async () => {
+    const s = await seedMany(1200);
+    tickAll(s, (n) => Number(n.slice(1)) % 2 === 0);
+    const seen: boolean[] = [];
+    s.addListener(() => seen.push(s.deleting));
+    const writes = files.writes;
+    await s.deleteWithConfirmation({ confirmDelete: async () => true });
+    expect(files.writes - writes).toBe(1);
+    expect(seen[0]).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+    expect(s.tests).toHaveLength(600);
+    expect(s.tests.every((t) => Number(t.customerName.slice(1)) % 2 === 1)).toBe(true);
+    expect(await ZemDatabase.instance.getAllTests()).toHaveLength(600);
+    expect([s.hasSelection, s.deleting, toasts]).toEqual([false, false, []]);
+  });
+
+  it.each([
+    // The last ticked row cannot be deleted: earlier statements of the same delete go back too.
+    ['a statement fails', () => rawUpdate("CREATE TRIGGER keep BEFORE DELETE ON test_record WHEN old.customerName = 'T700' BEGIN SELECT RAISE(ABORT, 'kept'); END")],
+    ['the save fails', async () => {
+      files.failWrite = () => {
+        throw new Error('disk full');
+      };
+    }],
+  ])('when %s, none is deleted, it is told, and the list shows every stored test unticked', async (_name, fail) => {
+    const s = await seedMany(700);
+    tickAll(s, () => true);
+    await fail();
+    await s.deleteWithConfirmation({ confirmDelete: async () => true });
+    files.failWrite = undefined;
+    expect(toasts).toEqual(['testsNotDeleted']);
+    expect(await storedNames()).toHaveLength(700);
+    expect(s.tests).toHaveLength(700);
+    expect([s.tests.some((t) => t.isSelected), s.hasSelection, s.deleting]).toEqual([false, false, false]);
+  });
+
+  it('a second DELETE while the first is asking or deleting does nothing, and the ticks hold meanwhile', async () => {
+    const s = await seed('A', 'B', 'C');
+    s.toggleSelected(s.tests[0]);
+    let confirm!: (yes: boolean) => void;
+    let asked = 0;
+    const hooks = {
+      confirmDelete: () => {
+        asked++;
+        return new Promise<boolean>((r) => (confirm = r));
+      },
+    };
+    const first = s.deleteWithConfirmation(hooks);
+    await s.deleteWithConfirmation(hooks);
+    expect(asked).toBe(1);
+    const spy = vi.spyOn(ZemDatabase.instance, 'getTestList');
+    // Taps the moment the screen says it is deleting.
+    let tapped: Promise<void> | undefined;
+    s.addListener(() => {
+      if (!s.deleting || tapped) return;
+      s.toggleSelected(s.tests[1]);
+      tapped = s.deleteWithConfirmation(hooks);
+    });
+    confirm(true);
+    await first;
+    await tapped;
+    expect(tapped).toBeDefined();
+    expect(asked).toBe(1);
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+    expect(await storedNames()).toEqual(['B', 'C']);
   });
 });
 

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../model/change-notifier';
 import { readInt, readText, type RowMap } from '../model/row-map';
 import type { TestRecord } from '../model/test-record';
 import { ZemDatabase } from '../database/zem-database';
+import { deleteTestsByIds } from '../database/zem-database-dml';
 import { getFiles } from '../platform/files';
 import { log, logFailure } from '../helper/logger';
 import { currentLocale, t } from '../i18n';
@@ -103,6 +104,10 @@ export class FilesEditorState extends ChangeNotifier {
   loaded = false;
   /** Rows of the last load that could not be read. */
   skipped = 0;
+  /** From the confirm until the list is read again: DELETE and the ticks are off. */
+  deleting = false;
+  /** The confirmation is open; a second DELETE does not open another. */
+  private confirming = false;
   private listedCache: { tests: FilesTestRecord[]; filter: string; sort: boolean; listed: FilesTestRecord[] } | undefined;
 
   constructor(private readonly toast: (text: string) => void = () => {}) {
@@ -136,6 +141,7 @@ export class FilesEditorState extends ChangeNotifier {
   }
 
   toggleSelected(test: FilesTestRecord): void {
+    if (this.deleting) return;
     test.isSelected = !test.isSelected;
     this.updateSelectionState();
   }
@@ -187,27 +193,42 @@ export class FilesEditorState extends ChangeNotifier {
   }
 
   /**
-   * Deletes the ticked tests one by one; a failed delete stops the rest and is
-   * told. The list is read again either way, so it shows what is stored.
+   * Deletes the ticked tests as one change: all of them or, on a failure, none,
+   * which is told. The list is read again either way, so it shows what is stored.
    */
   async deleteSelectedTests(): Promise<void> {
+    const ids = this.tests.filter((y) => y.isSelected).map((y) => y.id);
+    this.setDeleting(true);
     try {
-      for (const x of this.tests.filter((y) => y.isSelected)) {
-        await ZemDatabase.instance.deleteTestById(x.id);
+      try {
+        await deleteTestsByIds(await ZemDatabase.instance.database, ids);
+      } catch (e) {
+        log.e('deleteSelectedTests() - the delete failed:', e);
+        this.toast(t('testsNotDeleted'));
       }
-    } catch (e) {
-      log.e('deleteSelectedTests() - a delete failed:', e);
-      this.toast(t('testsNotDeleted'));
-    } finally {
       this.hasSelection = false;
       await this.loadTests();
+    } finally {
+      this.setDeleting(false);
     }
   }
 
-  /** DELETE: asks first; Cancel changes nothing. */
+  private setDeleting(on: boolean): void {
+    this.deleting = on;
+    this.notifyListeners();
+  }
+
+  /** DELETE: asks first; Cancel changes nothing, and a tap while a delete runs does nothing. */
   async deleteWithConfirmation(hooks: FilesEditorHooks): Promise<void> {
-    if (!this.hasSelection) return;
-    if (!(await hooks.confirmDelete())) {
+    if (!this.hasSelection || this.deleting || this.confirming) return;
+    this.confirming = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await hooks.confirmDelete();
+    } finally {
+      this.confirming = false;
+    }
+    if (!confirmed) {
       log.d('Cancel clicked');
       return;
     }

@@ -44,6 +44,8 @@ function testRecord(f: TestRowFields): TestRecord {
 
 const blankCustomer = { company: '', address1: '', address2: '', city: '', state: '', country: '', zip: '', email: '', phone: '', fax: '', note: '', imagePath: '' };
 
+let releaseHeld: (() => void) | undefined;
+
 const hooks = {
   async addCustomer(firstName: string, lastName: string): Promise<number> {
     return ZemDatabase.instance.insertCustomerRecord(new CustomerRecord({ id: 0, firstName, lastName, selected: 0, ...blankCustomer }));
@@ -80,6 +82,53 @@ const hooks = {
       times.push(performance.now() - t0);
     }
     return times;
+  },
+  /**
+   * Ticks the cards TEST_1 to TEST_<count> on the shown test files screen as taps
+   * would, scrolling down as far as needed; resolves with how many it ticked.
+   */
+  async tickCards(count: number): Promise<number> {
+    const scroll = [...document.querySelectorAll<HTMLElement>('.zem-files-page:not(.ion-page-hidden) .zem-files-scroll')].at(-1);
+    if (!scroll) throw new Error('The test files screen is not shown');
+    const ticked = new Set<string>();
+    scroll.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let round = 0; round < 1000 && ticked.size < count; round++) {
+      for (const box of scroll.querySelectorAll<HTMLInputElement>('.zem-files-check')) {
+        const label = box.closest('.zem-files-card')?.getAttribute('aria-label') ?? '';
+        const n = Number(label.slice('TEST_'.length));
+        if (n < 1 || n > count || ticked.has(label)) continue;
+        if (!box.checked) box.click();
+        ticked.add(label);
+      }
+      scroll.scrollTop += scroll.clientHeight / 2;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }
+    scroll.scrollTop = 0;
+    return ticked.size;
+  },
+  /** Milliseconds to delete the newest `count` tests one save each and read the list again, as the screen once did. */
+  async timeDeleteEach(count: number): Promise<number> {
+    const db = await ZemDatabase.instance.database;
+    const rows = await db.rawQuery('select id from test_record ORDER BY id DESC LIMIT ?', [count]);
+    const t0 = performance.now();
+    for (const r of rows) await ZemDatabase.instance.deleteTestById(Number(r.id));
+    await ZemDatabase.instance.getTestList(FilesTestRecord.fromMap);
+    return performance.now() - t0;
+  },
+  /** Holds every later statement until `releaseDatabase()`, as a slow disk would. */
+  async holdDatabase(): Promise<void> {
+    const db = await ZemDatabase.instance.database;
+    await new Promise<void>((holding) => {
+      void db.transaction(() => {
+        holding();
+        return new Promise<void>((r) => (releaseHeld = r));
+      });
+    });
+  },
+  releaseDatabase(): void {
+    releaseHeld?.();
+    releaseHeld = undefined;
   },
   /** Runs SQL on the database, to store rows the app itself would never write. */
   async rawUpdate(sql: string): Promise<number> {
