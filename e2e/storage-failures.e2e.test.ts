@@ -129,8 +129,8 @@ describe('storage that refuses writes', () => {
     await user.addMeter();
     expect(await user.groupTitles()).toEqual(['My Devices (1)', 'Other Devices (1)']);
 
-    // Rename: the card goes back to the stored name, also after a restart. Here the new
-    // image reaches its temporary file and only its move onto the database file is lost.
+    // Rename: the card goes back to the stored name, also after a restart. Here only the
+    // write of the database file is lost: the storage takes it and then drops it.
     const name = user.ownedCard().locator('.zem-card-name');
     await refuse(page, 'files', true, kDbPath);
     await user.swipeAction(meterName, 'card-edit');

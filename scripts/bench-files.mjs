@@ -2,8 +2,9 @@
 // The test files screen with 10,000 stored tests, in the browser build (its e2e
 // mode, whose hooks store the rows): the list query, the first card after the
 // menu tap, a filter keystroke, a checkbox tick and a sort toggle to the next
-// frame, scrolling to the oldest test, and deleting 100 ticked tests (beside
-// the one-save-per-test way). Printed beside their goals, never asserted.
+// frame, scrolling to the oldest test, deleting 100 ticked tests (beside the
+// one-save-per-test way), and the bytes one renamed meter writes. Printed beside
+// their goals, never asserted.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,6 +55,52 @@ function watchFrames([selector, type]) {
   );
 }
 
+/**
+ * Bytes the browser storage is asked to write for renaming the stored meter, beside the
+ * size of the database image: each save used to write it three times (a temporary
+ * file, then a rename that copies it).
+ */
+async function benchRename(page) {
+  const card = page.locator('.zem-owned-sliding', { hasText: 'ZEM_IAQ_0001' });
+  await card.waitFor();
+  await page.waitForTimeout(1500); // the start's own writes settle
+  await page.evaluate(() => {
+    const w = window;
+    w.__putBytes = 0;
+    const realPut = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value, ...rest) {
+      const c = value?.content;
+      w.__putBytes += c instanceof Blob ? c.size : typeof c === 'string' ? c.length : 0;
+      return realPut.call(this, value, ...rest);
+    };
+  });
+  await card.evaluate((el) => el.open('start'));
+  await card.getByTestId('card-edit').click();
+  await page.getByTestId('dialog-helper-field').fill('Basement');
+  await page.getByTestId('dialog-helper-confirm').click();
+  await page.locator('.zem-owned-sliding', { hasText: 'Basement' }).waitFor();
+  await page.waitForTimeout(1500);
+  const { written, image } = await page.evaluate(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const entry = await new Promise((resolve, reject) => {
+      const r = db.transaction('FileStorage').objectStore('FileStorage').get('/LIBRARY/databases/zem_tessa_pro.db');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    return { written: window.__putBytes, image: entry.size };
+  });
+  const mb = (x) => `${(x / 1e6).toFixed(2)} MB`;
+  console.log(`storage, ${kTests} stored tests (browser build):`);
+  console.log(
+    `  bytes written to IndexedDB for one renamed meter: ${mb(written)}, ${(written / image).toFixed(2)} x the ${mb(image)} image (goal <= 1.1 x; was 3 x)`,
+  );
+}
+
 try {
   for (let i = 0; i < 100; i++) {
     try {
@@ -79,6 +126,10 @@ try {
   };
   await page.goto(base);
   await home();
+  // A stored meter, renamed once the tests are stored: the permission's first press asks, the second scans.
+  for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Grant Permissions' }).click();
+  await page.locator('.zem-other-card', { hasText: 'ZEM_IAQ_0001' }).getByRole('button', { name: 'ADD' }).click();
+  await page.locator('.zem-owned-sliding', { hasText: 'ZEM_IAQ_0001' }).waitFor();
   await page.evaluate(
     async ([tests, customers]) => {
       for (let c = 0; c < customers; c++) await window.__zemFiles.addCustomer('Pat', `Customer ${String(c).padStart(3, '0')}`);
@@ -89,6 +140,8 @@ try {
   // A fresh start reads the stored database as the app would after years of use.
   await page.reload();
   await home();
+
+  await benchRename(page);
 
   console.log(`test files screen, ${kTests} stored tests, ${kCustomers} customers (browser build, phone 390x844):`);
   const query = await page.evaluate(() => window.__zemFiles.timeTestList(12));

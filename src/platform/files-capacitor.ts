@@ -32,6 +32,11 @@ function fromBase64(text: string): Uint8Array {
 
 /** Native files on phones; IndexedDB in the browser (the plugin's web side), so both are durable. */
 export class CapacitorFiles implements FilesAdapter {
+  /** The web side stores each file as one IndexedDB entry, written in one transaction. */
+  get atomicWrites(): boolean {
+    return !isNativeShell();
+  }
+
   async readFile(dir: AppDirectory, path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile(where(dir, path));
     if (typeof data === 'string') return fromBase64(data);

@@ -5,6 +5,11 @@
 export type AppDirectory = 'documents' | 'databases';
 
 export interface FilesAdapter {
+  /**
+   * A write that fails leaves the previous file whole (one storage transaction),
+   * so a file can be replaced in place; otherwise a temporary file and a rename are needed.
+   */
+  readonly atomicWrites?: boolean;
   /** The whole file; fails when it does not exist. */
   readFile(dir: AppDirectory, path: string): Promise<Uint8Array>;
   /** Creates or overwrites the file (and its parent folders). */

@@ -3,11 +3,13 @@
  * (loaded on first use) for phones and the browser build.
  */
 import { checkedPath, type AppDirectory, type FilesAdapter } from './files-port';
+import { isNativeShell } from './platform-name';
 
 export { checkedPath, type AppDirectory, type FilesAdapter };
 
 /** Kept in memory; for tests. `failWrite` lets a test break a write part-way. */
 export class MemoryFiles implements FilesAdapter {
+  constructor(readonly atomicWrites = false) {}
   readonly dirs: Record<AppDirectory, Map<string, Uint8Array>> = { documents: new Map(), databases: new Map() };
   /** Called before each write; may throw, or return how many bytes land before the write fails. */
   failWrite?: (dir: AppDirectory, path: string, data: Uint8Array) => number | void;
@@ -24,8 +26,8 @@ export class MemoryFiles implements FilesAdapter {
     this.writes++;
     const cut = this.failWrite?.(dir, p, data);
     if (typeof cut === 'number') {
-      // A torn write: part of the bytes landed, then the write failed.
-      this.dirs[dir].set(p, data.slice(0, cut));
+      // A torn write: part of the bytes landed, then the write failed; an atomic store keeps the old file.
+      if (!this.atomicWrites) this.dirs[dir].set(p, data.slice(0, cut));
       throw new Error(`Write interrupted: ${dir}/${p}`);
     }
     this.dirs[dir].set(p, data.slice());
@@ -81,6 +83,9 @@ export function setFiles(adapter: FilesAdapter): void {
 }
 
 class LazyCapacitorFiles implements FilesAdapter {
+  get atomicWrites(): boolean {
+    return !isNativeShell();
+  }
   private inner?: Promise<FilesAdapter>;
   private get(): Promise<FilesAdapter> {
     return (this.inner ??= import('./files-capacitor').then((m) => new m.CapacitorFiles()));

@@ -176,6 +176,29 @@ describe('persistence', () => {
     expect(await re.rawQuery('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'good' }, { name: 'later' }]);
   });
 
+  it.each([
+    { atomicWrites: false, steps: ['write t.db.saving', 'rename t.db.saving t.db'] },
+    { atomicWrites: true, steps: ['write t.db'] },
+  ])('saves each change with $steps when atomicWrites is $atomicWrites, and a torn save keeps the stored file', async ({ atomicWrites, steps }) => {
+    const files = new MemoryFiles(atomicWrites);
+    const db = await open(files);
+    await db.insert('t', { name: 'good' });
+    const seen: string[] = [];
+    const realWrite = files.writeFile.bind(files);
+    const realRename = files.rename.bind(files);
+    files.writeFile = (dir, name, data) => (seen.push(`write ${name}`), realWrite(dir, name, data));
+    files.rename = (dir, from, to) => (seen.push(`rename ${from} ${to}`), realRename(dir, from, to));
+    await db.update('t', { name: 'renamed' }, { where: 'id = ?', whereArgs: [1] });
+    expect(seen).toEqual(steps);
+
+    files.failWrite = (_dir, _path, data) => Math.floor(data.length / 2);
+    await expect(db.insert('t', { name: 'lost?' })).rejects.toThrow(/interrupted/);
+    await db.close({ save: false });
+    files.failWrite = undefined;
+    const re = await open(files);
+    expect(await re.rawQuery('SELECT name FROM t')).toEqual([{ name: 'renamed' }]);
+  });
+
   it('rejects a write made while a failing save ran, though the save after it has nothing left to write', async () => {
     const files = new MemoryFiles();
     const db = await open(files);

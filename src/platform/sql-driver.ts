@@ -8,8 +8,10 @@ import { log } from '../helper/logger';
  * a file through the files seam. Every value travels as a bound argument.
  *
  * Durability: a write's promise resolves only once a save that includes it
- * has replaced the file. Saves write a temporary file and then rename it over
- * the database, so a failed save leaves the previous file whole. Writes close
+ * has replaced the file. Where a failed write leaves the old file whole
+ * (IndexedDB in the browser) a save writes the file once; on a file system it
+ * writes a temporary file and renames it over the database, so a failed save
+ * leaves the previous file whole either way. Writes close
  * together share one save; no save runs inside a transaction. When a save
  * fails, the connection goes back to what the file holds and every write not
  * yet saved rejects, so what callers read afterwards is what is stored.
@@ -449,8 +451,13 @@ class SqlJsHandle implements SqlDatabase {
     });
     if (!snap) return;
     try {
-      await this.conn.files.writeFile(this.conn.directory, this.tempName, snap.bytes);
-      await this.conn.files.rename(this.conn.directory, this.tempName, this.conn.fileName);
+      const { files, directory, fileName } = this.conn;
+      if (files.atomicWrites) {
+        await files.writeFile(directory, fileName, snap.bytes);
+      } else {
+        await files.writeFile(directory, this.tempName, snap.bytes);
+        await files.rename(directory, this.tempName, fileName);
+      }
     } catch (e) {
       this.lastSaveError = e;
       await this.queue.run(() => {
