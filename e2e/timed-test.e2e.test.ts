@@ -4,6 +4,7 @@ import { loadSqlEngine } from '../src/platform/sql-engine';
 import { TemperatureHelper } from '../src/settings/units';
 import { appUrl, launchBrowser, type ViewportName } from './harness';
 import { Contractor, meterKey, meterName } from './contractor';
+import { refuse } from './refuse-writes';
 
 /** One held air sample: the meter's averages over the test equal it. */
 const held = { pm25: 35, pm10: 41, co2: 1234, temperature: 21.5, humidity: 44, pressure: 1012.5, tvoc: 180, eco2: 700, index: 50, resistance: 120000 };
@@ -268,6 +269,37 @@ describe('the timed test runs in the meter', () => {
       await c.leave();
     },
   );
+});
+
+describe('a finished test the storage refuses', () => {
+  it('phone: is kept on its card; TRY AGAIN once the storage accepts stores one row and goes on to the review', async () => {
+    const c = await newUser('phone');
+    await refuse(c.page, 'files', true);
+    const panel = await startTest(c);
+    const card = panel.getByTestId('test-unsaved');
+    await card.waitFor({ timeout: 40_000 });
+    await c.toast('The test could not be saved.').waitFor();
+    expect(await card.textContent()).toContain('Its results are kept on this meter');
+    await c.shotBothSizes('timed-test-unsaved');
+    expect(await storedTests(c.page)).toEqual([]);
+
+    // Still refused: the card comes back, and still nothing is stored.
+    await card.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await card.waitFor();
+    expect(await storedTests(c.page)).toEqual([]);
+
+    await refuse(c.page, 'files', false);
+    await card.getByRole('button', { name: 'TRY AGAIN' }).click();
+    const success = panel.getByTestId('test-success');
+    await success.waitFor({ timeout: 15_000 });
+    const rows = await storedTests(c.page);
+    expect(rows).toHaveLength(1);
+    expectHeldResults(rows[0]);
+    await success.getByRole('button', { name: 'CONTINUE' }).click();
+    await panel.getByTestId('test-review').waitFor();
+    expect(await storedTests(c.page)).toHaveLength(1);
+    await c.leave();
+  });
 });
 
 describe('the comfort-zone charts', () => {

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { DeviceIAQ } from './device-iaq';
 import type { IaqTestContext, IaqTestSheetRow } from './iaq-test-context';
@@ -27,33 +27,62 @@ export function SetupTestMessage({ message }: { message: string }) {
 interface ResultCardProps {
   title: string;
   message: string;
-  onContinue: () => void;
   success: boolean;
+  testId: string;
+  children: ReactNode;
 }
 
-function ResultCard({ title, message, onContinue, success }: ResultCardProps) {
+function ResultCard({ title, message, success, testId, children }: ResultCardProps) {
   const tone = success ? 'iaq-test-card-success' : 'iaq-test-card-error';
   const image = success ? 'images/tests/test_completed.png' : 'images/tests/exclamation.png';
   return (
-    <div className={`iaq-test-result-card ${tone}`} data-testid={success ? 'test-success' : 'test-error'}>
+    <div className={`iaq-test-result-card ${tone}`} data-testid={testId}>
       <div className="iaq-test-badge">
         <img src={image} alt="" width={40} height={40} />
       </div>
       <div className="iaq-test-result-title">{title}</div>
       <div className="iaq-test-result-message">{message}</div>
-      <button type="button" className="iaq-test-button iaq-test-result-button" onClick={onContinue}>
-        {t('continue').toUpperCase()}
-      </button>
+      {children}
     </div>
   );
 }
 
+function ContinueButton({ onContinue }: { onContinue: () => void }) {
+  return (
+    <button type="button" className="iaq-test-button iaq-test-result-button" onClick={onContinue}>
+      {t('continue').toUpperCase()}
+    </button>
+  );
+}
+
 export function ErrorMessage({ message, onContinue }: { message: string; onContinue: () => void }) {
-  return <ResultCard title="Test Failed" message={message} onContinue={onContinue} success={false} />;
+  return (
+    <ResultCard title="Test Failed" message={message} success={false} testId="test-error">
+      <ContinueButton onContinue={onContinue} />
+    </ResultCard>
+  );
 }
 
 export function SuccessMessage({ title, message, onContinue }: { title: string; message: string; onContinue: () => void }) {
-  return <ResultCard title={title} message={message} onContinue={onContinue} success />;
+  return (
+    <ResultCard title={title} message={message} success testId="test-success">
+      <ContinueButton onContinue={onContinue} />
+    </ResultCard>
+  );
+}
+
+/** Finished results the storage refused: try the save again, or discard them. */
+export function UnsavedResults({ title, message, onRetry, onDiscard }: { title: string; message: string; onRetry: () => void; onDiscard: () => void }) {
+  return (
+    <ResultCard title={title} message={message} success={false} testId="test-unsaved">
+      <button type="button" className="iaq-test-button iaq-test-result-button" onClick={onRetry}>
+        {t('tryAgain').toUpperCase()}
+      </button>
+      <button type="button" className="iaq-test-button iaq-test-discard-button" onClick={onDiscard}>
+        {t('discard').toUpperCase()}
+      </button>
+    </ResultCard>
+  );
 }
 
 interface OverlayApi {
@@ -99,6 +128,8 @@ function renderView(view: TestPanelView, device: DeviceIAQ) {
       );
     case 'review':
       return <IaqTestReview {...view.review} />;
+    case 'unsaved':
+      return <UnsavedResults title={view.title} message={view.message} onRetry={view.onRetry} onDiscard={view.onDiscard} />;
   }
 }
 

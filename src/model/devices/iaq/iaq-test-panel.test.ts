@@ -7,7 +7,10 @@ import {
   kResultsErrorText,
   kResultsTimeoutMs,
   kSaveFailedToast,
+  kSavedLaterToast,
   kSavingText,
+  kUnsavedText,
+  kUnsavedTitle,
   kStartErrorText,
   kStopTimeoutMs,
   kTestCompletedNotification,
@@ -34,12 +37,17 @@ let sim: Awaited<ReturnType<typeof startSimulation>>;
 let posted: string[];
 let toasts: string[];
 let opened: IaqTestMeter[];
+let files: MemoryFiles;
+let stores: number;
 
 beforeEach(async () => {
   await initTestLocalization('en');
-  await ZemDatabase.resetForTests({ files: new MemoryFiles(), save: false });
-  // Opened on the real clock: loading the engine is real I/O.
+  files = new MemoryFiles();
+  await ZemDatabase.resetForTests({ files, save: false });
+  // Opened and first written on the real clock: loading the engine is real I/O.
   await ZemDatabase.instance.database;
+  await ZemDatabase.instance.flush();
+  stores = 0;
   // °C and mbar: the stored results are the meter's averages as sent, rounded.
   sim = await startSimulation({ prefs: { [`_kTestTimeSeconds${kKey}`]: 10, unitsTemperaturePref: 2, unitsStaticPressurePref: 8 } });
   posted = [];
@@ -49,7 +57,10 @@ beforeEach(async () => {
     postNotification: async (text) => {
       posted.push(text);
     },
-    storeTestRecord: (d) => storeTestRecord(d),
+    storeTestRecord: (d, r) => {
+      stores++;
+      return storeTestRecord(d, r);
+    },
     showToast: (m) => toasts.push(m),
     openCausesAndSolutions: (d) => opened.push(d),
   });
@@ -173,15 +184,92 @@ describe('a whole test, whatever is on screen', () => {
     expect(posted).toEqual([kTestStartedNotification, kTestCompletedNotification]);
   });
 
-  it('a failed insert shows a toast and the error card, and nothing says the test was saved', async () => {
-    setIaqTestPanelHooks({ storeTestRecord: () => Promise.reject(new Error('disk full')) });
+});
+
+describe('results the storage refuses are kept with the meter', () => {
+  const refuse = (on: boolean) => {
+    files.failWrite = on
+      ? () => {
+          throw new Error('disk full');
+        }
+      : undefined;
+  };
+  function unsavedCard(d: DeviceIAQ) {
+    const v = view(d);
+    if (v.kind !== 'unsaved') throw new Error(`not the unsaved card: ${v.kind}`);
+    return v;
+  }
+
+  it('a refused store is told and kept; TRY AGAIN, tapped twice, makes one try and stores one row', async () => {
+    meterSim().air.hold(held);
+    refuse(true);
     const d = await connectedMeter();
     await runToResults(d);
-    expect(stateName(d)).toBe('testCompleteWithError');
-    expect(toasts).toEqual([kSaveFailedToast]);
-    expect(view(d)).toMatchObject({ kind: 'error', message: 'The test completed with an error.' });
-    expect(posted).toEqual([kTestStartedNotification, 'The test completed with an error.']);
-    expect(d.testInfo.savedRecordId).toBe(-1);
+    expect([stateName(d), toasts, d.testInfo.savedRecordId]).toEqual(['receivedResultsReplyOk', [kSaveFailedToast], -1]);
+    expect(posted).toEqual([kTestStartedNotification, kSaveFailedToast]);
+    expect(unsavedCard(d)).toMatchObject({ title: kUnsavedTitle, message: kUnsavedText });
+    const dateStamp = d.testControls.unsaved!.dateStamp;
+    // Live replies keep the meter notifying: nothing tries again on its own.
+    await sim.advance(3000);
+    expect([stores, await storedTests()]).toEqual([1, []]);
+
+    refuse(false);
+    const card = unsavedCard(d);
+    card.onRetry();
+    card.onRetry();
+    expect(view(d)).toEqual({ kind: 'progress', message: kSavingText });
+    await sim.advance(20);
+    expect(stores).toBe(2);
+    const rows = await storedTests();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: d.testInfo.testRecord!.id, dateStamp, durationSeconds: 10 });
+    expect(rows[0].readings).toContain('DeviceReadingType.iaqTestPm25: 35, DeviceReadingType.iaqTestCo2: 1234');
+    expect(d.testControls.unsaved).toBeUndefined();
+
+    const success = view(d);
+    expect(success.kind).toBe('success');
+    if (success.kind === 'success') success.onContinue();
+    await sim.advance(30);
+    expect([stateName(d), (await storedTests()).length, toasts]).toEqual(['reviewResults', 1, [kSaveFailedToast]]);
+  });
+
+  it('the card outlasts a disconnect and blocks the next test; a later success is told and stores one row', async () => {
+    refuse(true);
+    const d = await connectedMeter();
+    await runToResults(d);
+    const done = BleManager.instance.disconnect(d);
+    await sim.advance(40);
+    await done;
+    await sim.advance(kInitializeDelayMs + 20);
+    expect(stateName(d)).toBe('setup');
+    unsavedCard(d).onRetry();
+    await sim.advance(20);
+    expect([toasts, await storedTests()]).toEqual([[kSaveFailedToast, kSaveFailedToast], []]);
+
+    refuse(false);
+    unsavedCard(d).onRetry();
+    await sim.advance(20);
+    expect((await storedTests()).length).toBe(1);
+    expect(toasts.at(-1)).toBe(kSavedLaterToast);
+    expect(view(d)).toEqual({ kind: 'setup' });
+  });
+
+  it('DISCARD asks first; Cancel keeps the results, Confirm drops them and starts over', async () => {
+    refuse(true);
+    const d = await connectedMeter();
+    await runToResults(d);
+    refuse(false);
+    const card = unsavedCard(d);
+    card.onDiscard();
+    expect(context.dialog?.title).toBe('DELETE TEST');
+    context.dialog!.onCancel();
+    expect(unsavedCard(d)).toBeDefined();
+    card.onDiscard();
+    context.dialog!.onConfirm();
+    await sim.advance(10);
+    expect([stateName(d), d.testControls.unsaved]).toEqual(['initialize', undefined]);
+    await sim.advance(kInitializeDelayMs + 20);
+    expect([view(d), await storedTests(), stores]).toEqual([{ kind: 'setup' }, [], 1]);
   });
 });
 

@@ -2,7 +2,9 @@ import { DeviceTestState as S } from '../../device-enums';
 import type { IaqTestMeter } from './iaq-test-meter';
 import type { IaqTestContext } from './iaq-test-context';
 import type { IaqTestInfo } from './iaq-test-info';
-import { storeTestRecord } from './iaq-test-record';
+import { buildTestRecord, storeTestRecord } from './iaq-test-record';
+import type { TestRecord } from '../../test-record';
+import { DialogHelperFx } from '../../../helper/dialog-helper';
 import { createBasicNotification } from '../../../notifications/notification-helper';
 import { log, logFailure } from '../../../helper/logger';
 import { showBottomToast } from '../../../helper/toast-helper';
@@ -45,13 +47,14 @@ export type TestPanelView =
   | { kind: 'success'; title: string; message: string; onContinue: () => void }
   | { kind: 'setup' }
   | { kind: 'running'; expanded: boolean; onStop: () => void }
-  | { kind: 'review'; review: IaqTestReviewArgs };
+  | { kind: 'review'; review: IaqTestReviewArgs }
+  | { kind: 'unsaved'; title: string; message: string; onRetry: () => void; onDiscard: () => void };
 
 /** What the test reaches outside the meter; the screens and the tests replace parts of it. */
 export interface IaqTestPanelHooks {
   postNotification(text: string): Promise<void>;
-  /** Stores the finished test; resolves with the new row id. */
-  storeTestRecord(device: IaqTestMeter): Promise<number>;
+  /** Stores the finished test's record; resolves with the new row id. */
+  storeTestRecord(device: IaqTestMeter, record: TestRecord): Promise<number>;
   showToast(message: string): void;
   /** Pushes the causes-and-solutions page of the meter onto the page stack. */
   openCausesAndSolutions(device: IaqTestMeter): void;
@@ -59,7 +62,7 @@ export interface IaqTestPanelHooks {
 
 const hooks: IaqTestPanelHooks = {
   postNotification: createBasicNotification,
-  storeTestRecord: (d) => storeTestRecord(d),
+  storeTestRecord: (d, r) => storeTestRecord(d, r),
   showToast: showBottomToast,
   openCausesAndSolutions: () => log.d('openCausesAndSolutions() - no page installed'),
 };
@@ -70,7 +73,14 @@ export function setIaqTestPanelHooks(h: Partial<IaqTestPanelHooks>): void {
 
 export const kSavingText = 'Saving test results...';
 export const kSaveFailedToast = 'The test could not be saved.';
+export const kUnsavedTitle = 'Test Not Saved';
+export const kUnsavedText = 'The test could not be saved. Its results are kept on this meter until they are saved or discarded.';
+export const kSavedLaterToast = 'The test was saved.';
+
 export const kCompletedWithErrorText = 'The test completed with an error.';
+
+/** Where unsaved results stay on screen: their own state, and the states a test starts from. */
+const unsavedStates = new Set([S.receivedResultsReplyOk, S.initialize, S.setup]);
 
 /** The countdown belongs to these states only; entering any other cancels it. */
 const countdownStates = new Set([S.receivedStartTestReplyOk, S.running]);
@@ -94,6 +104,11 @@ export class IaqTestControls {
   private reconnectRequested = false;
   /** The finished test's row is being written. */
   saving = false;
+  /**
+   * The finished test whose row could not be written: kept, with the results
+   * it was built from, until a later try stores it or the user discards it.
+   */
+  unsaved: TestRecord | undefined;
 
   constructor(readonly device: IaqTestMeter) {}
 
@@ -104,6 +119,16 @@ export class IaqTestControls {
     const error = (message: string, next = S.initialize): TestPanelView => ({ kind: 'error', message, onContinue: request(next) });
     const progress = (message: string): TestPanelView => ({ kind: 'progress', message });
 
+    if ((this.saving || this.unsaved) && unsavedStates.has(device.testState)) {
+      if (this.saving) return progress(kSavingText);
+      return {
+        kind: 'unsaved',
+        title: kUnsavedTitle,
+        message: kUnsavedText,
+        onRetry: () => this.retrySave(),
+        onDiscard: () => this.discardUnsaved(context),
+      };
+    }
     switch (device.testState) {
       case S.initialize:
         return progress('Initializing...');
@@ -135,8 +160,7 @@ export class IaqTestControls {
       case S.requestedResults:
         return progress('Waiting for test results...');
       case S.receivedResultsReplyOk:
-        // The card says "completed" only once the row is stored.
-        if (this.saving) return progress(kSavingText);
+        // The card says "completed" only once the row is stored (above until then).
         return { kind: 'success', title: t('testCompleted'), message: t('successSubTitle'), onContinue: request(S.completeRunning) };
       case S.receivedResultsReplyError:
         return error(kResultsErrorText);
@@ -259,34 +283,71 @@ export class IaqTestControls {
   }
 
   /**
-   * Stores the accepted results once per test, then says so. A failed write
-   * shows a toast and ends on the error card instead.
+   * Stores the accepted results once per test, then says so. A failed write is
+   * told and its record kept for a later try; a test with unsaved results does
+   * not store again on its own.
    */
   private storeResults(): void {
     const device = this.device;
     const info = device.testInfo;
-    if (info.savedRecordId !== -1 || this.saving) return;
+    if (info.savedRecordId !== -1 || this.saving || this.unsaved) return;
+    this.store(buildTestRecord(device));
+  }
+
+  /** TRY AGAIN on the unsaved results: one write at a time, of the same record. */
+  retrySave(): void {
+    if (this.saving || !this.unsaved) return;
+    this.store(this.unsaved);
+    this.device.notifyListeners();
+  }
+
+  /** DISCARD on the unsaved results: asks first; the results are dropped only on confirm. */
+  discardUnsaved(context: IaqTestContext): void {
+    if (this.saving || !this.unsaved) return;
+    context.showDialog(
+      DialogHelperFx.deleteTest(
+        () => context.closeDialog(),
+        () => {
+          context.closeDialog();
+          if (this.saving || !this.unsaved) return;
+          this.unsaved = undefined;
+          log.d('IaqTestControls - unsaved test results discarded');
+          if (this.device.testState === S.receivedResultsReplyOk) this.device.setTestState(S.initialize);
+          this.device.notifyListeners();
+        },
+      ),
+    );
+  }
+
+  private store(record: TestRecord): void {
+    const device = this.device;
+    const info = device.testInfo;
     const startMs = info.startMs;
     this.saving = true;
-    hooks
-      .storeTestRecord(device)
-      .then(
-        () => {
-          this.saving = false;
-          if (info.startMs !== startMs) return;
-          if (!info.notifiedEnd) {
-            info.notifiedEnd = true;
-            this.post(kTestCompletedNotification);
-          }
-          device.notifyListeners();
-        },
-        (e: unknown) => {
-          this.saving = false;
-          logFailure('insertTestRecord')(e);
-          hooks.showToast(kSaveFailedToast);
-          if (info.startMs === startMs) device.setTestState(S.testCompleteWithError);
-        },
-      );
+    hooks.storeTestRecord(device, record).then(
+      () => {
+        this.saving = false;
+        this.unsaved = undefined;
+        if (info.startMs === startMs && !info.notifiedEnd) {
+          info.notifiedEnd = true;
+          this.post(kTestCompletedNotification);
+        }
+        // Past the success card, nothing else on screen says so.
+        if (device.testState !== S.receivedResultsReplyOk) hooks.showToast(kSavedLaterToast);
+        device.notifyListeners();
+      },
+      (e: unknown) => {
+        this.saving = false;
+        this.unsaved = record;
+        logFailure('insertTestRecord')(e);
+        hooks.showToast(kSaveFailedToast);
+        if (!info.notifiedEnd) {
+          info.notifiedEnd = true;
+          this.post(kSaveFailedToast);
+        }
+        device.notifyListeners();
+      },
+    );
   }
 
   private review(context: IaqTestContext): TestPanelView {

@@ -52,11 +52,10 @@ export function buildTestRecord(device: IaqTestMeter, now: number = Date.now()):
 /**
  * Stores the finished test and resolves once the row is written; its id then
  * lands in `testInfo.testRecord.id`, so the report later writes onto this
- * test's own row. A failed insert leaves the test unsaved.
+ * test's own row. A failed insert leaves the test unsaved and the record's id -1.
  */
-export async function storeTestRecord(device: IaqTestMeter): Promise<number> {
+export async function storeTestRecord(device: IaqTestMeter, record: TestRecord = buildTestRecord(device)): Promise<number> {
   const info = device.testInfo;
-  const record = buildTestRecord(device);
   record.id = await ZemDatabase.instance.insertTestRecord(record);
   info.savedRecordId = 0;
   info.testRecord = record;
