@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     LocalNotifications: { iconColor: '#388E3C' },
+    // The database is not encrypted; the plugin's encryption support (on by default on Android) stays off.
+    // Its folder stays the plugin's default: Android's databases folder, iOS's Documents.
+    CapacitorSQLite: { androidIsEncryption: false, iosIsEncryption: false },
   },
 };
 

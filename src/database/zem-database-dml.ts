@@ -1,5 +1,6 @@
 import { log } from '../helper/logger';
 import { getFiles, type FilesAdapter } from '../platform/files';
+import { isNativeShell } from '../platform/platform-name';
 import { DatabaseDamagedError, openDatabase, type SqlDatabase, type SqlExecutor } from '../platform/sql-driver';
 import { ClsDatabaseVersion, kDatabaseVersion } from './cls-database-version';
 import { IaqCauseValues } from './data/iaq-cause-values';
@@ -53,29 +54,36 @@ export function deleteTestsByIds(db: SqlDatabase, ids: readonly number[]): Promi
   });
 }
 
+/** Phones keep the file in their own SQLite; the browser build and the tests use sql.js. */
+async function sqlAdapter(): Promise<{ files: FilesAdapter; open: typeof openDatabase }> {
+  if (!isNativeShell()) return { files: getFiles(), open: openDatabase };
+  const native = await import('../platform/sql-native');
+  return { files: new native.NativeDatabaseFiles(), open: native.openNativeDatabase };
+}
+
 /** Opens the database file and, the first time, creates and seeds it. */
 export class ZemDatabaseDML {
   /** Where an unreadable file was moved by this open, for the one notice to the user. */
   damagedCopyPath: string | undefined;
 
   async initDatabase(): Promise<SqlDatabase> {
-    const files = getFiles();
+    const { files, open } = await sqlAdapter();
     const path = await files.getUri('databases', kDatabaseFileName);
     log.d(`_initDatabase() - path: ${path}`);
     try {
-      return await this.open(files);
+      return await this.open(files, open);
     } catch (e) {
       if (!(e instanceof DatabaseDamagedError)) throw e;
       // The damaged file is kept for whoever can rescue it; the app starts over as on a first start.
       const name = await moveAside(files, new Date());
       this.damagedCopyPath = await files.getUri('databases', name);
       log.e(`_initDatabase() - ${e.message}; moved to ${this.damagedCopyPath}`);
-      return this.open(files);
+      return this.open(files, open);
     }
   }
 
-  private open(files: FilesAdapter): Promise<SqlDatabase> {
-    return openDatabase(kDatabaseFileName, {
+  private open(files: FilesAdapter, open: typeof openDatabase): Promise<SqlDatabase> {
+    return open(kDatabaseFileName, {
       files,
       directory: 'databases',
       version: kDatabaseVersion,

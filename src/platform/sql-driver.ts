@@ -32,7 +32,7 @@ export enum ConflictAlgorithm {
   replace,
 }
 
-const conflictSql: Record<ConflictAlgorithm, string> = {
+export const conflictSql: Record<ConflictAlgorithm, string> = {
   [ConflictAlgorithm.rollback]: ' OR ROLLBACK',
   [ConflictAlgorithm.abort]: ' OR ABORT',
   [ConflictAlgorithm.fail]: ' OR FAIL',
@@ -106,7 +106,8 @@ const kConnectionSettings = ['PRAGMA journal_mode = MEMORY', 'PRAGMA cache_size 
 const kKeptStatements = 64;
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
-function name(id: string): string {
+/** A table or column name, quoted; anything else is refused. */
+export function name(id: string): string {
   if (!identifier.test(id)) throw new Error(`Invalid SQL identifier: ${id}`);
   return `"${id}"`;
 }
@@ -120,7 +121,7 @@ function checkArgs(args: SqlValue[] | undefined): SqlJsValue[] {
 }
 
 /** Runs tasks one after another; a failed task does not stop the next. */
-class SerialQueue {
+export class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
   run<T>(task: () => T | Promise<T>): Promise<T> {
     const result = this.tail.then(task);
