@@ -4,7 +4,7 @@ import { initTestLocalization } from '../i18n/node-loader';
 import { addLogSink } from '../helper/logger';
 import { ClsDatabaseVersion } from '../database/cls-database-version';
 import { ZemDatabase } from '../database/zem-database';
-import { kDatabaseFileName } from '../database/zem-database-dml';
+import { deleteTestsByIds, kDatabaseFileName } from '../database/zem-database-dml';
 import { CustomerRecord } from '../model/customer-record';
 import { MemoryFiles } from './files';
 import { openDatabase } from './sql-driver';
@@ -168,18 +168,20 @@ describe.each<NativePlatform>(['android', 'ios'])('the native adapter on %s', (p
     expect(await count('test_record')).toBe(3000);
   });
 
-  it('rolls a failed transaction back whole', async () => {
-    for (const name of ['A', 'B', 'C']) await zdb().insertCustomerRecord(customer(name));
-    stub.failOn = /DELETE .* id = 3/;
+  it('deletes ticked tests in one exclusive transaction, all or none', async () => {
     const db = await zdb().database;
-    await expect(
-      db.transaction(async (txn) => {
-        for (const id of [1, 2, 3]) await txn.delete('customer_record', { where: `id = ${id}` });
-      }),
-    ).rejects.toThrow(/disk I\/O error/);
+    for (const i of [1, 2, 3, 4]) await db.insert('test_record', { dateStamp: i, customerName: `T${i}` });
+    stub.failOn = /^COMMIT/;
+    await expect(deleteTestsByIds(db, [1, 2, 3])).rejects.toThrow(/disk I\/O error/);
     stub.failOn = undefined;
     await restart();
-    expect((await zdb().getAllCustomers()).map((c) => c.firstName)).toEqual(['A', 'B', 'C']);
+    expect(await count('test_record')).toBe(4);
+
+    const from = stub.calls.length;
+    expect(await deleteTestsByIds(await zdb().database, [1, 2, 3])).toBe(3);
+    expect(statements(from)).toEqual(['BEGIN EXCLUSIVE;', 'DELETE FROM "test_record" WHERE id IN (?, ?, ?)', 'COMMIT;']);
+    await restart();
+    expect((await raw('select customerName from test_record')).map((r) => r.customerName)).toEqual(['T4']);
   });
 
   const damage: Array<[string, (good: Uint8Array) => Uint8Array]> = [
