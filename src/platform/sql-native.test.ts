@@ -9,6 +9,7 @@ import { CustomerRecord } from '../model/customer-record';
 import { MemoryFiles } from './files';
 import { openDatabase } from './sql-driver';
 import { loadSqlEngine } from './sql-engine';
+import { setPlatformName } from './platform-name';
 import { setNativeSqlPlugins } from './sql-native';
 import { kNativeFolder, NativeDisk, NativeSqliteStub, type NativePlatform } from './sql-native-stub';
 
@@ -61,6 +62,7 @@ describe.each<NativePlatform>(['android', 'ios'])('the native adapter on %s', (p
   }
 
   beforeEach(async () => {
+    setPlatformName(platform);
     disk = new NativeDisk();
     await restart();
     logs = [];

@@ -7,6 +7,7 @@ import {
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { decodeBase64 } from './base64';
 import { checkedPath, type AppDirectory, type FilesAdapter } from './files-port';
+import { isAndroid } from './platform-name';
 import {
   conflictSql,
   DatabaseDamagedError,
@@ -410,9 +411,9 @@ async function doOpen(p: NativeSqlPlugins, fileName: string, options: OpenDataba
   const stored = (await sqlite.isDatabase(fileName)).result ? (await p.filesystem.stat({ path: fileUri(path) })).size : 0;
   if (stored > 0) await checkHeader(p.filesystem, path, fileName, stored);
   // Android's library deletes a file that SQLite finds damaged inside: a copy taken first keeps it.
-  const guard = `${path}.opening`;
-  if (stored > 0) await p.filesystem.copy({ from: fileUri(path), to: fileUri(guard) });
-  const dropGuard = () => (stored > 0 ? p.filesystem.deleteFile({ path: fileUri(guard) }).catch(() => undefined) : undefined);
+  const guard = stored > 0 && isAndroid() ? `${path}.opening` : undefined;
+  if (guard) await p.filesystem.copy({ from: fileUri(path), to: fileUri(guard) });
+  const dropGuard = () => (guard ? p.filesystem.deleteFile({ path: fileUri(guard) }).catch(() => undefined) : undefined);
 
   const conn = await sqlite.createConnection(dbName, false, 'no-encryption', options.version, false);
   const closeConnection = () => sqlite.closeConnection(dbName, false);
@@ -426,7 +427,7 @@ async function doOpen(p: NativeSqlPlugins, fileName: string, options: OpenDataba
     });
     if (check.length !== 1 || check[0] !== 'ok') {
       await closeConnection();
-      if (!(await fileExists(p.filesystem, path))) await p.filesystem.rename({ from: fileUri(guard), to: fileUri(path) });
+      if (guard && !(await fileExists(p.filesystem, path))) await p.filesystem.rename({ from: fileUri(guard), to: fileUri(path) });
       throw new DatabaseDamagedError(fileName, check.slice(0, 3).join('; '));
     }
     await dropGuard();
