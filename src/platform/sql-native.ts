@@ -426,7 +426,8 @@ async function doOpen(p: NativeSqlPlugins, fileName: string, options: OpenDataba
       return [message];
     });
     if (check.length !== 1 || check[0] !== 'ok') {
-      await closeConnection();
+      // Closed before the file is moved; the damage is what the caller needs to hear.
+      await closeConnection().catch(() => undefined);
       if (guard && !(await fileExists(p.filesystem, path))) await p.filesystem.rename({ from: fileUri(guard), to: fileUri(path) });
       throw new DatabaseDamagedError(fileName, check.slice(0, 3).join('; '));
     }
