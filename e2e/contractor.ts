@@ -52,6 +52,14 @@ export class Contractor {
     return c;
   }
 
+  /** The same user opens the app again in another tab of the same browser. */
+  async openAnotherTab(): Promise<Contractor> {
+    const page = await this.context.newPage();
+    const c = new Contractor(page, this.context, this.viewport, this.platform);
+    await page.goto(appUrl({ platform: this.platform }));
+    return c;
+  }
+
   /** The page in front: the home screen or the page pushed over it. */
   get screen(): Locator {
     return front(this.page);

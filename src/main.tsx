@@ -14,6 +14,9 @@ import { initLocalization, localePrefKey } from './i18n';
 import { installPlatformAdapters, loadAppAsset, deviceLocale } from './platform/install';
 import { getKeyValueStore } from './platform/key-value-store';
 import { log, logFailure } from './helper/logger';
+import { getTabLock, takeOverAsked } from './platform/tab-lock';
+import { ZemDatabase } from './database/zem-database';
+import { TabGate } from './tab-gate';
 
 async function main(): Promise<void> {
   // The system back button reaches the pages (as Ionic does in the native shell) also in the browser build.
@@ -25,17 +28,27 @@ async function main(): Promise<void> {
   } catch (e) {
     log.e('Preference store could not be opened:', e);
   }
+  // Before anything is written: another tab of the app may hold the stored data.
+  const lock = getTabLock();
+  lock.onLost(async () => {
+    store.refuseWrites();
+    await ZemDatabase.instance.stopWriting();
+  });
+  lock.onTaken(() => store.reload());
+  await lock.start({ takeOver: takeOverAsked() });
   await initLocalization({
     loadAsset: loadAppAsset,
     savedLocale: store.isOpen ? store.getString(localePrefKey) : undefined,
     deviceLocale: deviceLocale(),
     saveLocale: (locale) => {
-      if (store.isOpen) store.set(localePrefKey, locale).catch(logFailure('Saving the locale'));
+      if (store.isOpen && lock.state === 'held') store.set(localePrefKey, locale).catch(logFailure('Saving the locale'));
     },
   });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ZemApplication />
+      <TabGate lock={lock}>
+        <ZemApplication />
+      </TabGate>
     </StrictMode>,
   );
 }

@@ -619,6 +619,24 @@ describe('report tables', () => {
   });
 });
 
+describe('another tab takes over', () => {
+  it('what resolved before is in the file; a write on the way is stored or refused; every later use is refused', async () => {
+    await zdb().insertCustomerRecord(customer({ firstName: 'Before' }));
+    const onTheWay = zdb()
+      .insertCustomerRecord(customer({ firstName: 'OnTheWay' }))
+      .then(
+        () => true,
+        () => false,
+      );
+    await zdb().stopWriting();
+    const stored = await onTheWay;
+    await expect(zdb().insertCustomerRecord(customer({ firstName: 'After' }))).rejects.toThrow(/another tab/);
+    await expect(zdb().getAllCustomers()).rejects.toThrow(/another tab/);
+    await restart();
+    expect((await zdb().getAllCustomers()).map((c) => c.firstName)).toEqual(stored ? ['Before', 'OnTheWay'] : ['Before']);
+  });
+});
+
 describe('persistence', () => {
   it('keeps every resolved write across a restart', async () => {
     await zdb().insertCustomerRecord(customer({ firstName: 'Persisted' }));

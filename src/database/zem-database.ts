@@ -82,6 +82,7 @@ export class ZemDatabase {
   private static _database: SqlDatabase | undefined;
   private static _opening: Promise<SqlDatabase> | undefined;
   private static _damagedCopyPath: string | undefined;
+  private static _stopped = false;
 
   private readonly deviceLock = new StepLock();
   private readonly invoiceLock = new StepLock();
@@ -94,6 +95,7 @@ export class ZemDatabase {
 
   /** The open handle; the first use opens the file, and every caller until then shares that open. */
   get database(): Promise<SqlDatabase> {
+    if (ZemDatabase._stopped) return Promise.reject(new Error('The stored data is held by another tab of the app'));
     // A handle closes itself when the first save of a new file fails; the next use opens again.
     if (ZemDatabase._database?.closed) ZemDatabase._database = undefined;
     if (ZemDatabase._database) return Promise.resolve(ZemDatabase._database);
@@ -136,6 +138,17 @@ export class ZemDatabase {
   }
 
   /**
+   * Another tab of the app has taken the data over: what this tab has written
+   * so far is saved, then the file is closed and no later use opens it here.
+   */
+  async stopWriting(): Promise<void> {
+    ZemDatabase._stopped = true;
+    const db = ZemDatabase._database ?? (await ZemDatabase._opening?.catch(() => undefined));
+    ZemDatabase._database = undefined;
+    await db?.close().catch((e: unknown) => log.e('The last changes before another tab took over could not be saved:', e));
+  }
+
+  /**
    * Tests: forget the open handle and the singleton. `save: false` drops unsaved
    * changes as a killed process would; `files` makes the next open use that adapter.
    */
@@ -146,6 +159,7 @@ export class ZemDatabase {
     ZemDatabase._database = undefined;
     ZemDatabase._instance = undefined;
     ZemDatabase._damagedCopyPath = undefined;
+    ZemDatabase._stopped = false;
     await db?.close({ save: options.save ?? true });
     if (options.files) setFiles(options.files);
   }

@@ -34,4 +34,21 @@ describe('preference store', () => {
     expect(await s.set('flag', true)).toBe(false);
     expect(s.getBool('flag')).toBe(false);
   });
+
+  it('after another tab took over writes nothing, and a reload reads what that tab stored', async () => {
+    const backend = new MemoryBackend();
+    const s = new KeyValueStore(backend);
+    await s.open();
+    await s.set('name', 'mine');
+    s.refuseWrites();
+    expect(await s.set('name', 'late')).toBe(false);
+    await expect(s.remove('name')).rejects.toThrow();
+    expect([s.getString('name'), backend.data.get('name')]).toEqual(['mine', '"mine"']);
+
+    const other = new KeyValueStore(backend);
+    await other.open();
+    await other.set('name', 'theirs');
+    await s.reload();
+    expect(s.getString('name')).toBe('theirs');
+  });
 });

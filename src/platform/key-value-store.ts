@@ -30,7 +30,13 @@ export class MemoryBackend implements KeyValueBackend {
 export class KeyValueStore {
   private values = new Map<string, StoredValue>();
   private opened = false;
+  private refused = false;
   constructor(private backend: KeyValueBackend) {}
+
+  /** From now on nothing is written (another tab holds the app's data): each write reports failure. */
+  refuseWrites(): void {
+    this.refused = true;
+  }
 
   get isOpen(): boolean {
     return this.opened;
@@ -47,6 +53,13 @@ export class KeyValueStore {
       }
     }
     this.opened = true;
+  }
+
+  /** Reads every value again, for a tab that takes over from another one. */
+  async reload(): Promise<void> {
+    this.opened = false;
+    this.values.clear();
+    await this.open();
   }
 
   get(key: string): StoredValue | undefined {
@@ -72,6 +85,7 @@ export class KeyValueStore {
 
   /** The in-memory copy changes at once; resolves true when the backend has written. */
   async set(key: string, value: StoredValue): Promise<boolean> {
+    if (this.refused) return false;
     const previous = this.values.get(key);
     const mine = Array.isArray(value) ? [...value] : value;
     this.values.set(key, mine);
@@ -89,6 +103,7 @@ export class KeyValueStore {
   }
 
   async remove(key: string): Promise<void> {
+    if (this.refused) throw new Error('Preferences are held by another tab');
     this.values.delete(key);
     await this.backend.remove(key);
   }
