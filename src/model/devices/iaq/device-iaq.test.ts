@@ -130,14 +130,27 @@ describe('live values', () => {
     expect([d.getReadingFromList(bar), d.getReadingFromList(color)]).toEqual(band);
   });
 
-  it('the value keeps its text; "-" keeps the previous band; other readings get the no-band colour', () => {
+  it('the value keeps its text; the climate readings get the no-band colour', () => {
     const d = meter(2);
     aaq(d, { pm25: '30.9' });
     expect(d.getReadingFromList(R.iaqPm25)).toBe('30.9');
-    aaq(d, { pm25: '300' });
-    aaq(d, { pm25: '-' });
-    expect(d.getReadingFromList(R.iaqStatusColorPm25)).toBe('0xFFD32F2F');
     expect(d.getReadingFromList(R.iaqStatusColorDewPoint)).toBe('0xffececec');
+  });
+
+  const grey = ['images/dashboard/iaq/status_bar_grey.png', '0xffececec'];
+  it.each([
+    { field: 'pm25', sent: 'NaN', shown: 'n/a', value: R.iaqPm25, bar: R.iaqStatusBarPm25, color: R.iaqStatusColorPm25 },
+    { field: 'pm10', sent: 'n/a', shown: 'n/a', value: R.iaqPm10, bar: R.iaqStatusBarPm10, color: R.iaqStatusColorPm10 },
+    { field: 'co2', sent: '-', shown: '-', value: R.iaqCo2, bar: R.iaqStatusBarCo2, color: R.iaqStatusColorCo2 },
+    { field: 'voc', sent: '', shown: '', value: R.iaqVoc, bar: R.iaqStatusBarTVoc, color: R.iaqStatusColorTVoc },
+  ])('$field "$sent" after a banded value shows "$shown" on the no-band grey, not the band before', ({ field, sent, shown, value, bar, color }) => {
+    const d = meter(2);
+    aaq(d, { pm25: '300', pm10: '500', co2: '5000', voc: '601' });
+    expect([d.getReadingFromList(bar), d.getReadingFromList(color)]).toEqual(red);
+    aaq(d, { [field]: sent });
+    expect([d.getReadingFromList(value), d.getReadingFromList(bar), d.getReadingFromList(color)]).toEqual([shown, ...grey]);
+    aaq(d, { [field]: '30' });
+    expect([d.getReadingFromList(bar), d.getReadingFromList(color)]).toEqual(green);
   });
 
   it('the text helpers', () => {

@@ -71,6 +71,8 @@ export const kBaselineRequestDelayMs = 250;
 export const kStartTestTimeoutMs = 15_000;
 export const kTestTimerPeriodMs = 1000;
 export const kMinTestSeconds = 10;
+/** Polls without an answer after which the live readings on screen are no longer current. */
+export const kStaleAfterMisses = 3;
 
 const temperatureUnitText: Record<number, string> = {
   [TemperatureType.fahrenheit]: '°F',
@@ -379,6 +381,17 @@ export class DeviceIAQ extends DeviceBluetooth {
     return this.heartbeatTimer !== undefined;
   }
 
+  /** A test in its running view waits for the meter: its countdown ended without a link, or the link is down while it runs. */
+  get waitingForMeter(): boolean {
+    const state = this.testState;
+    return state === DeviceTestState.waitingConnection || (state === DeviceTestState.running && !this.linkUp);
+  }
+
+  /** The readings held are the last ones received, not live: the meter is away or has stopped answering. */
+  get readingsStale(): boolean {
+    return this.waitingForMeter || this.heartbeatMisses >= kStaleAfterMisses;
+  }
+
   override restartHeartbeat(disablePolling: boolean): void {
     this.stopHeartbeat();
     if (disablePolling) this.startHeartbeat(false, () => this.notifyListeners());
@@ -519,7 +532,10 @@ export class DeviceIAQ extends DeviceBluetooth {
         this.readings.set(b.bar, bandStatusBar[band]);
         this.readings.set(b.color, bandStatusColor[band]);
       } else {
+        // A value that is no number ("n/a", "-", empty) must not keep the colour of the one before.
         log.d(`_handleReceiveAQ - no band for ${cleaned}`);
+        this.readings.set(b.bar, kStatusBarNoBand);
+        this.readings.set(b.color, kStatusColorNoBand);
       }
     }
 

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
 import type { DeviceIAQ } from './device-iaq';
 import { BlueInfo, IaqComfortZonePanel, TestReviewItem } from './iaq-test-review';
 import { colorTextToCss, seasonFor } from './iaq-test-review-logic';
@@ -92,6 +93,27 @@ function StopButton({ onStop, disc }: { onStop: () => void; disc: boolean }) {
   );
 }
 
+/** While the test waits for its meter: says so in place of live readings. */
+function WaitingForMeter({ device }: { device: DeviceIAQ }) {
+  if (!device.waitingForMeter) return null;
+  return (
+    <div className="iaq-waiting-meter" data-testid="waiting-for-meter" role="status">
+      <IonSpinner name="dots" className="iaq-waiting-spinner" />
+      <span>{t('waitingForMeter')}</span>
+    </div>
+  );
+}
+
+/** The live readings, dimmed while they are only the last ones received. */
+function LiveReadings({ device, className, children }: { device: DeviceIAQ; className: string; children: ReactNode }) {
+  const stale = device.readingsStale;
+  return (
+    <div className={`${className}${stale ? ' iaq-readings-stale' : ''}`} data-testid="live-readings" data-stale={stale}>
+      {children}
+    </div>
+  );
+}
+
 export interface RunningControlsProps {
   device: DeviceIAQ;
   onStop: () => void;
@@ -114,7 +136,8 @@ export function RunningControls({ device, onStop }: RunningControlsProps) {
         </span>
         <StopButton onStop={onStop} disc={false} />
       </div>
-      <div className="iaq-condensed-panels">
+      <WaitingForMeter device={device} />
+      <LiveReadings device={device} className="iaq-condensed-panels">
         {[left, right].map((tiles, p) => (
           <div key={p} className="iaq-condensed-panel">
             {tiles.map((tile) => (
@@ -122,7 +145,7 @@ export function RunningControls({ device, onStop }: RunningControlsProps) {
             ))}
           </div>
         ))}
-      </div>
+      </LiveReadings>
     </div>
   );
 }
@@ -157,8 +180,9 @@ export function ExpandedRunningControls({ device, onStop }: RunningControlsProps
         </span>
         <StopButton onStop={onStop} disc />
       </div>
+      <WaitingForMeter device={device} />
       {polling && (
-        <>
+        <LiveReadings device={device} className="iaq-running-live">
           <div className="iaq-review-grid">
             {[left, right].map((tiles, c) => (
               <div key={c} className="iaq-review-column">
@@ -178,7 +202,7 @@ export function ExpandedRunningControls({ device, onStop }: RunningControlsProps
             coolingSeason={device.coolingSeason}
             temperature={reading(device, R.iaqTemperature)}
           />
-        </>
+        </LiveReadings>
       )}
     </div>
   );

@@ -443,6 +443,43 @@ describe('countdown and the STOP sheet', () => {
   });
 });
 
+describe('a test waiting for its meter', () => {
+  beforeEach(() => begin({ _kTestTimeSecondsC0FFEE000001: 10 }));
+
+  const shown = (d: DeviceIAQ) => [stateName(d), d.waitingForMeter, d.readingsStale];
+
+  it('waits while the link is down, ends its countdown away, and goes on once the meter is back', async () => {
+    const d = await connectedMeter();
+    await to(d, S.startTest);
+    await sim.advance(200);
+    expect(shown(d)).toEqual(['running', false, false]);
+
+    sim.central.dropLink(kAddress, 15_000);
+    await sim.advance(10);
+    expect(shown(d)).toEqual(['running', true, true]);
+    await sim.advance(11_000);
+    expect(shown(d)).toEqual(['waitingConnection', true, true]);
+
+    await sim.advance(5000); // back in range, reconnected, results asked for
+    expect(stateName(d)).not.toBe('waitingConnection');
+    expect(d.waitingForMeter).toBe(false);
+  });
+
+  it('a meter that stops answering with its link up has readings that are not current, until it answers', async () => {
+    const d = await connectedMeter();
+    await to(d, S.startTest);
+    await sim.advance(200);
+    meterSim().faults.silent = true;
+    await sim.advance(2000);
+    expect(shown(d)).toEqual(['running', false, false]);
+    await sim.advance(1000);
+    expect(shown(d)).toEqual(['running', false, true]);
+    meterSim().faults.silent = false;
+    await sim.advance(1100);
+    expect(shown(d)).toEqual(['running', false, false]);
+  });
+});
+
 describe('exits of a reviewed test', () => {
   beforeEach(() => begin());
 
