@@ -162,6 +162,29 @@ describe('size', () => {
   });
 });
 
+describe('layout', () => {
+  const kLeftColumnRight = 337.49;
+
+  it.each([
+    ['one page', 2],
+    ['three pages', 56],
+  ])('keeps every quote grid in the left column (%s)', async (_, lines) => {
+    setContractor();
+    new Preferences().setContractorFax('217-555-0199');
+    for (const q of threePageQuotes(invoiceId).slice(0, lines)) await ZemDatabase.instance.insertIaqQuote(q);
+    const pages = await extractPdfText(await buildInvoicePdf(fixtureMeter(), { invoiceId }));
+    expect(pages.length).toBe(lines === 2 ? 1 : 3);
+    const page1 = pages[0].map((i) => i.text);
+    for (const s of ['Quote', 'Fax', 'Email']) expect(page1).toContain(s);
+    for (const items of pages) {
+      // Between the report title and the footer band, whatever starts in the left column ends there.
+      const column = items.filter((i) => i.top > 110 && i.top < 792 - 50 && i.left < kLeftColumnRight);
+      expect(column.length).toBeGreaterThan(0);
+      for (const i of column) expect(i.left + i.width, i.text).toBeLessThanOrEqual(kLeftColumnRight);
+    }
+  });
+});
+
 describe('page breaks', () => {
   it('carries many quote lines onto further pages, each with header and repeated tile, footer only on the last', async () => {
     await addQuotes(90);

@@ -5,6 +5,7 @@ export interface PdfTextItem {
   /** From the top of the page, in points. */
   top: number;
   left: number;
+  width: number;
 }
 
 /** For tests: each page's text items as a PDF reader extracts them, top to bottom. */
@@ -19,7 +20,7 @@ export async function extractPdfText(bytes: Uint8Array): Promise<PdfTextItem[][]
       const items: PdfTextItem[] = [];
       for (const item of content.items) {
         if (!('str' in item) || item.str.trim() === '') continue;
-        items.push({ text: item.str, top: height - item.transform[5], left: item.transform[4] });
+        items.push({ text: item.str, top: height - item.transform[5], left: item.transform[4], width: item.width });
       }
       items.sort((a, b) => a.top - b.top || a.left - b.left);
       pages.push(items);

@@ -202,9 +202,10 @@ function createGrid(ctx: ReportContext, grid: QuoteGrid, startY: number, widths?
   return __createTable(doc, {
     ...gridOptions(grid, widths),
     startY,
-    tableWidth: L + 20,
+    // The tile's width: a grid reaching into the right column would print over the details blocks.
+    tableWidth: L,
     // A grid that runs over (a single line taller than a page) continues below the next page's header.
-    margin: { left: 20, right: ctx.W - (20 + L + 20), top: (ctx.pageTop?.bottom ?? 110) + 12, bottom: kGridBottomMargin },
+    margin: { left: 20, right: ctx.W - (20 + L), top: (ctx.pageTop?.bottom ?? 110) + 12, bottom: kGridBottomMargin },
     willDrawPage: (data) => {
       if (data.pageNumber > 1) {
         ctx.page = doc.getNumberOfPages();
@@ -247,14 +248,14 @@ export async function drawReadings(
 
   const gridTop = hasRows ? top + 35 : top + 30;
   if (!hasRows || grid.rows.length === 0) {
-    return { page: ctx.page, x: 20, y: gridTop, width: L + 20, height: 0, bottom: gridTop };
+    return { page: ctx.page, x: 20, y: gridTop, width: L, height: 0, bottom: gridTop };
   }
   const startPage = ctx.page;
   __drawTable(doc, table ?? createGrid(ctx, grid, gridTop, widths));
   ctx.page = doc.getNumberOfPages();
   const end = doc.lastAutoTable?.finalY ?? gridTop;
   const y = ctx.page === startPage ? gridTop : (ctx.pageTop?.bottom ?? 0) + 12;
-  return { page: ctx.page, x: 20, y, width: L + 20, height: end - y, bottom: end };
+  return { page: ctx.page, x: 20, y, width: L, height: end - y, bottom: end };
 }
 
 async function drawTile(ctx: ReportContext, tile: ReportTile, quotes: IaqQuoteRecord[]): Promise<void> {

@@ -93,8 +93,8 @@ async function directReport(): Promise<Uint8Array> {
       startY: y + 47,
       head: [['Cause', 'Solution/Service', 'Quote']],
       body: threePageLines.filter((q) => q.issueLabel === label).map((q) => [q.causeLabel, q.solutionLabel || q.servicesLabel, `$${Number(q.quotePrice).toFixed(2)}`]),
-      margin: { left: 20, right: W - (20 + L + 20), top: 122 },
-      tableWidth: L + 20,
+      margin: { left: 20, right: W - (20 + L), top: 122 },
+      tableWidth: L,
       // The report grid's look: plain rows with thin rules, the first body row and every other shaded.
       theme: 'plain',
       styles: { cellPadding: { left: 6, right: 5, top: 5, bottom: 4 }, lineColor: [142, 170, 219], lineWidth: { bottom: 0.5 }, textColor: 0 },
