@@ -5,6 +5,7 @@ import { getScreen } from '../platform/screen';
 import { logFailure } from './logger';
 import { kCancelGradient, type DialogHelper, type Gradient } from './dialog-helper';
 import { FormattedTextInput } from './formatted-text-input';
+import { useBackCloses } from './system-back';
 
 const gradient = (g: Gradient, direction: string) => `linear-gradient(${direction}, ${g[0]}, ${g[1]})`;
 
@@ -142,6 +143,8 @@ export function DialogHelperModal({ dialog }: { dialog: DialogHelper | null }) {
   useEffect(() => {
     if (dialog) setShown(dialog);
   }, [dialog]);
+  // The system back is its cancel.
+  useBackCloses(dialog ? () => dialog.onCancel() : null);
   return (
     <IonModal
       isOpen={dialog !== null}

@@ -18,12 +18,24 @@ type Page = ReactElement | ComponentType;
 class GetHelperImpl {
   private stack: PageStack | null = null;
   private waiting: Array<(result: unknown) => void> = [];
+  private depthListeners = new Set<() => void>();
 
   attach(stack: PageStack | null): void {
     this.stack = stack;
     if (!stack) {
       for (const r of this.waiting.splice(0)) r(undefined);
+      this.depthChanged();
     }
+  }
+
+  /** Called whenever a page goes on or comes off the stack (the browser's history follows it). */
+  onDepthChange(listener: () => void): () => void {
+    this.depthListeners.add(listener);
+    return () => this.depthListeners.delete(listener);
+  }
+
+  private depthChanged(): void {
+    for (const l of [...this.depthListeners]) l();
   }
 
   get attached(): boolean {
@@ -43,10 +55,12 @@ class GetHelperImpl {
     const component = typeof page === 'function' ? page : () => page;
     return new Promise<T | undefined>((resolve) => {
       this.waiting.push(resolve as (r: unknown) => void);
+      this.depthChanged();
       const failed = (e: unknown) => {
         log.e('GetHelper.to() failed:', e);
         const i = this.waiting.indexOf(resolve as (r: unknown) => void);
         if (i >= 0) this.waiting.splice(i, 1);
+        this.depthChanged();
         resolve(undefined);
       };
       // A page whose code loads on demand goes on the stack once its code is in.
@@ -60,6 +74,7 @@ class GetHelperImpl {
     const stack = this.stack;
     if (!stack || this.waiting.length === 0) return;
     const resolve = this.waiting.pop()!;
+    this.depthChanged();
     try {
       await stack.pop();
     } catch (e) {

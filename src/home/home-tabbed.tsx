@@ -4,6 +4,8 @@ import { useZemData } from '../zem-context';
 import { ApplicationState } from '../model/application-state';
 import { GetHelper, type PageStack } from '../helper/get-helper';
 import { logFailure } from '../helper/logger';
+import { installSystemBack } from '../helper/system-back';
+import { getSystemBack } from '../platform/app-lifecycle';
 import { homeTabs, keepSelectedTab, type HomeTab } from './home-logic';
 import { ZemTabBar } from './zem-tab-bar';
 import { getFAB } from './menu/fab';
@@ -59,8 +61,13 @@ const kNavId = 'zem-home-nav';
 export function HomeTabbed() {
   const navRef = useRef<HTMLIonNavElement>(null);
   useEffect(() => {
-    GetHelper.attach(navRef.current as unknown as PageStack);
-    return () => GetHelper.attach(null);
+    const nav = navRef.current;
+    GetHelper.attach(nav as unknown as PageStack);
+    const stopBack = nav ? installSystemBack(nav, getSystemBack()) : undefined;
+    return () => {
+      stopBack?.();
+      GetHelper.attach(null);
+    };
   }, []);
   // The menu's entries are built when it first opens, not behind the first screen.
   const [menuOpened, setMenuOpened] = useState(false);

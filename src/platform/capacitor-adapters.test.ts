@@ -3,7 +3,7 @@ import type { BleClientInterface, InitializeOptions } from '@capacitor-community
 import type { AppPlugin } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { CapacitorPermissions } from './capacitor-permissions';
-import { CapacitorLifecycle } from './capacitor-lifecycle';
+import { CapacitorBack, CapacitorLifecycle } from './capacitor-lifecycle';
 import type { AppLifecycleState } from './app-lifecycle';
 
 /** The Bluetooth plugin's two calls behind the permissions: starting it prompts, as on a phone. */
@@ -99,6 +99,9 @@ class AppPluginStub {
   fire(eventName: string): void {
     this.listeners.get(eventName)?.();
   }
+
+  exits = 0;
+  readonly exitApp = async () => void this.exits++;
 }
 
 describe('the life-cycle adapter', () => {
@@ -138,5 +141,18 @@ describe('the life-cycle adapter', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('the back key adapter', () => {
+  it("Android's key reaches the page only while the plugin has a back-button listener; back on the home screen leaves the app", async () => {
+    const app = new AppPluginStub();
+    const back = new CapacitorBack(app);
+    const stop = back.start();
+    expect([...app.listeners.keys()]).toEqual(['backButton']);
+    back.leaveRoot();
+    expect(app.exits).toBe(1);
+    stop();
+    await vi.waitFor(() => expect(app.removed).toEqual(['backButton']));
   });
 });

@@ -1,6 +1,6 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import { logFailure } from '../helper/logger';
-import type { AppLifecycleListener, AppLifecyclePort } from './app-lifecycle';
+import type { AppLifecycleListener, AppLifecyclePort, SystemBackPort } from './app-lifecycle';
 
 /** Phones: the native pause and resume events only (no page visibility as well). */
 export class CapacitorLifecycle implements AppLifecyclePort {
@@ -22,5 +22,28 @@ export class CapacitorLifecycle implements AppLifecyclePort {
       this.page.removeEventListener('pagehide', onHide);
       for (const h of handles) h.then((x) => x.remove()).catch(logFailure('Removing a life-cycle listener'));
     };
+  }
+}
+
+/**
+ * Phones: with a `backButton` listener present, Android's back key reaches the
+ * page as the document's `backbutton` event (without one the shell only steps
+ * the web view's history). iOS has no back key.
+ */
+export class CapacitorBack implements SystemBackPort {
+  constructor(private app: Pick<AppPlugin, 'addListener' | 'exitApp'> = App) {}
+
+  start(): () => void {
+    const handle = this.app.addListener('backButton', () => {});
+    handle.catch(logFailure('Back button listener'));
+    return () => {
+      handle.then((h) => h.remove()).catch(logFailure('Removing the back button listener'));
+    };
+  }
+
+  pagesChanged(): void {}
+
+  leaveRoot(): void {
+    this.app.exitApp().catch(logFailure('Leaving the app'));
   }
 }

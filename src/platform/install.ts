@@ -2,7 +2,7 @@ import { isNativeShell } from './platform-name';
 import { setKeyValueBackendFactory } from './key-value-store';
 import { CapacitorPreferencesBackend } from './capacitor-preferences';
 import { EmbeddedPermissions, setPermissions } from './permissions';
-import { DocumentLifecycle, setAppLifecycle } from './app-lifecycle';
+import { DocumentLifecycle, HistoryBack, setAppLifecycle, setSystemBack } from './app-lifecycle';
 
 /**
  * Picks the adapters for where the app runs: the phone's own services in the
@@ -12,17 +12,19 @@ export async function installPlatformAdapters(): Promise<void> {
   setKeyValueBackendFactory(() => new CapacitorPreferencesBackend());
   if (isNativeShell()) {
     // The phone's adapters are no part of the browser build's start.
-    const [{ CapacitorPermissions }, { CapacitorLifecycle }, { capacitorMailPlugins, NativeMailComposer, setMailComposer }] = await Promise.all([
+    const [{ CapacitorPermissions }, { CapacitorLifecycle, CapacitorBack }, { capacitorMailPlugins, NativeMailComposer, setMailComposer }] = await Promise.all([
       import('./capacitor-permissions'),
       import('./capacitor-lifecycle'),
       import('./mail-composer'),
     ]);
     setPermissions(new CapacitorPermissions());
     setAppLifecycle(new CapacitorLifecycle());
+    setSystemBack(new CapacitorBack());
     setMailComposer(new NativeMailComposer(capacitorMailPlugins()));
   } else {
     setPermissions(new EmbeddedPermissions(window.localStorage));
     setAppLifecycle(new DocumentLifecycle());
+    setSystemBack(new HistoryBack());
   }
 }
 

@@ -3,6 +3,7 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/reac
 import { arrowBack } from 'ionicons/icons';
 import { GetHelper } from '../../helper/get-helper';
 import { logFailure } from '../../helper/logger';
+import { useBackArrow } from '../../helper/system-back';
 
 export interface MenuPageFrameProps {
   title: string;
@@ -22,7 +23,7 @@ export function BackArrow() {
     GetHelper.back(true).catch(logFailure('Back'));
   };
   return (
-    <button type="button" className="zem-back-arrow" aria-label="Back" onClick={back}>
+    <button type="button" className="zem-back-arrow" aria-label="Back" onClick={back} ref={useBackArrow(back)}>
       <IonIcon icon={arrowBack} style={{ fontSize: 32, color: '#fff' }} aria-hidden="true" />
     </button>
   );

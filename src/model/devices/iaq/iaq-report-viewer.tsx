@@ -14,7 +14,6 @@ import { useIsTablet } from '../../../home/use-screen';
 import { t } from '../../../i18n';
 import { Preferences } from '../../../settings/preferences';
 import { useOptionalSnackBar } from './c_s/use-snack-bar';
-import { useBackButton } from './c_s/use-back-button';
 import './c_s/cs.css';
 
 const PdfView = lazy(() => import('../../../files/pdf-view').then((m) => ({ default: m.PdfView })));
@@ -73,12 +72,10 @@ export function InvoicePdfPreview({ file, testInfo, device }: { file: string; te
     await GetHelper.back(true);
   });
   const done = once(() => finishReport(device));
-  const anchor = useRef<HTMLDivElement>(null);
-  useBackButton(anchor, back);
 
   return (
     <FormPage title={t('View Report')} isTablet={tablet} className="cs-viewer" onBack={back}>
-      <div className="cs-viewer-body" ref={anchor}>
+      <div className="cs-viewer-body">
         <Suspense fallback={null}>
           <PdfView pdfPath={file} />
         </Suspense>

@@ -9,7 +9,7 @@ import { setCausesSolutionsPageBuilder } from '../iaq-test-pages';
 import { generatePdf, getOtherIssues, getReviewIssues, groupCountText, loadReportWriter, type ReadingTile } from './cs-logic';
 import { ReportCauses } from './report-wizard';
 import { useOptionalSnackBar } from './use-snack-bar';
-import { useBackButton } from './use-back-button';
+import { useBackArrow } from '../../../../helper/system-back';
 import { DialogHelperFx } from '../../../../helper/dialog-helper';
 import { useDialogHelper } from '../../../../helper/dialog-helper-view';
 import { GetHelper } from '../../../../helper/get-helper';
@@ -128,8 +128,7 @@ export function IaqCausesSolutionsPage({ device }: { device: DeviceIAQ }) {
       });
   };
 
-  const anchor = useRef<HTMLDivElement>(null);
-  useBackButton(anchor, leave);
+  const arrow = useBackArrow(leave);
 
   const review = getReviewIssues(device).length;
   const other = getOtherIssues(device).length;
@@ -137,8 +136,8 @@ export function IaqCausesSolutionsPage({ device }: { device: DeviceIAQ }) {
     <IonPage className="cs-page cs-report-page">
       <IonHeader>
         <IonToolbar className="cs-app-bar">
-          <div className="cs-title-row" ref={anchor}>
-            <button type="button" className="cs-back" aria-label="Back" onClick={leave}>
+          <div className="cs-title-row">
+            <button type="button" className="cs-back" aria-label="Back" onClick={leave} ref={arrow}>
               <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden="true">
                 <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="#fff" />
               </svg>

@@ -16,7 +16,7 @@ import { GetHelper } from '../../../../helper/get-helper';
 import { log, logFailure } from '../../../../helper/logger';
 import { useIsTablet } from '../../../../home/use-screen';
 import { t } from '../../../../i18n';
-import { useBackButton } from './use-back-button';
+import { useBackArrow } from '../../../../helper/system-back';
 import './cs.css';
 
 export interface WizardIssue {
@@ -41,14 +41,13 @@ function useBack(onLeave?: () => void) {
 /** Title bar, step banner and the count band common to the three steps. */
 export function WizardFrame(props: { title: string; banner: string; band: string; count: string; onBack: () => void; children: ReactNode; className: string; dialog?: ReactNode }) {
   const spacing = useIsTablet() ? 10 : 5;
-  const anchor = useRef<HTMLDivElement>(null);
-  useBackButton(anchor, props.onBack);
+  const arrow = useBackArrow(props.onBack);
   return (
     <IonPage className={`cs-page ${props.className}`}>
       <IonHeader>
         <IonToolbar className="cs-app-bar">
-          <div className="cs-title-row" ref={anchor}>
-            <button type="button" className="cs-back" aria-label="Back" onClick={props.onBack}>
+          <div className="cs-title-row">
+            <button type="button" className="cs-back" aria-label="Back" onClick={props.onBack} ref={arrow}>
               <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden="true">
                 <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="#fff" />
               </svg>
