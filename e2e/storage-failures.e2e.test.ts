@@ -73,7 +73,7 @@ async function cutDatabaseInHalf(page: Page): Promise<number[]> {
 
 describe('a damaged database in the browser storage', () => {
   it.each<ViewportName>(['phone', 'tablet'])(
-    'on a %s: is moved aside, the app starts anew, and the user is told once where the copy is',
+    'on a %s: is moved aside, the app starts anew, and the user is told until OK, also after a reload',
     async (viewport) => {
       const user = await Contractor.openApp(browser, { viewport, platform: 'android' });
       const { page } = user;
@@ -83,17 +83,23 @@ describe('a damaged database in the browser storage', () => {
 
       await user.restartApp();
       const notice = page.locator('ion-alert');
-      await notice.getByRole('heading', { name: 'Stored data could not be read' }).waitFor();
-      const message = (await notice.locator('.alert-message').textContent()) ?? '';
-      const kept = /\/LIBRARY\/databases\/zem_tessa_pro-damaged-\d{4}-\d{2}-\d{2}-\d{6}\.db/.exec(message)?.[0];
-      expect(kept, message).toBeDefined();
+      const heading = notice.getByRole('heading', { name: 'Stored data could not be read' });
+      await heading.waitFor();
+      // said in plain words; the path is only in the device log
+      expect(await notice.locator('.alert-message').textContent()).toBe(
+        "The app's stored data could not be read, so it has started with new, empty data. A copy of the unreadable data was kept on the device.",
+      );
       await user.shot(`storage-damaged-notice-${viewport}`);
 
       // the damaged bytes are kept as they were, beside a new, working database
       const files = await databaseFiles(page);
-      expect(files.map((f) => f.path).sort()).toEqual([kDbPath, kept].sort());
-      expect(files.find((f) => f.path === kept)!.bytes).toEqual(damaged);
+      const kept = files.map((f) => f.path).filter((p) => p !== kDbPath);
+      expect(kept).toEqual([expect.stringMatching(/^\/LIBRARY\/databases\/zem_tessa_pro-damaged-\d{4}-\d{2}-\d{2}-\d{6}\.db$/)]);
+      expect(files.find((f) => f.path === kept[0])!.bytes).toEqual(damaged);
 
+      // closed before OK: the next start tells it again
+      await user.restartApp();
+      await heading.waitFor();
       await notice.getByRole('button', { name: 'OK' }).click();
       await notice.waitFor({ state: 'hidden' });
       await user.grantPermissions();

@@ -1,17 +1,23 @@
 import { IonAlert } from '@ionic/react';
 import type { ZemData } from './model/zem-data';
+import type { StorageNotice } from './database/zem-database';
 import { t } from './i18n';
 
-/** Told once, at the start that found the stored database unreadable and moved it aside. */
-export function DamagedDatabaseNotice({ z, path, open }: { z: ZemData; path: string; open: boolean }) {
+const texts: Record<StorageNotice, { header: string; message: string }> = {
+  storedDataKept: { header: 'storedDataUnreadable', message: 'storedDataUnreadableMessage' },
+  storedDataNotUpgraded: { header: 'storedDataNotUpgraded', message: 'storedDataNotUpgradedMessage' },
+};
+
+/** Trouble with the stored data, told at start until the user has read it. */
+export function DamagedDatabaseNotice({ z, notice, open }: { z: ZemData; notice: StorageNotice; open: boolean }) {
   return (
     <IonAlert
       isOpen={open}
       backdropDismiss={false}
-      header={t('storedDataUnreadable')}
-      message={t('storedDataUnreadableMessage', { path })}
+      header={t(texts[notice].header)}
+      message={t(texts[notice].message)}
       buttons={[t('ok')]}
-      onDidDismiss={() => z.dismissDamagedDatabaseNotice()}
+      onDidDismiss={() => z.dismissStorageNotice()}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { ZemData } from './model/zem-data';
+import type { StorageNotice } from './database/zem-database';
 import { DeveloperHolder, ZemProviders } from './zem-context';
 import { HomeTabbed } from './home/home-tabbed';
 import { getAppLifecycle } from './platform/app-lifecycle';
@@ -16,15 +17,15 @@ function DamagedDatabaseNoticeHost({ z }: { z: ZemData }) {
   useNotifier(z);
   // Once shown, the alert stays mounted: Ionic moves an inline overlay out of React's tree,
   // so it is drawn only once its code is in and never swapped for a loading placeholder.
-  const [shown, setShown] = useState<string | undefined>();
-  const path = z.damagedDatabaseCopy;
+  const [shown, setShown] = useState<StorageNotice | undefined>();
+  const notice = z.storageNotices[0];
   useEffect(() => {
-    if (path === undefined) return;
+    if (notice === undefined) return;
     DamagedDatabaseNotice.preload()
-      .then(() => setShown(path))
-      .catch(logFailure('Damaged database notice'));
-  }, [path]);
-  return shown === undefined ? null : <DamagedDatabaseNotice z={z} path={shown} open={path !== undefined} />;
+      .then(() => setShown(notice))
+      .catch(logFailure('Storage notice'));
+  }, [notice]);
+  return shown === undefined ? null : <DamagedDatabaseNotice key={shown} z={z} notice={shown} open={notice === shown} />;
 }
 
 let zemData: ZemData | undefined;

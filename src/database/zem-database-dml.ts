@@ -2,7 +2,8 @@ import { log } from '../helper/logger';
 import { getFiles, type FilesAdapter } from '../platform/files';
 import { isNativeShell } from '../platform/platform-name';
 import { DatabaseDamagedError, openDatabase, type SqlDatabase, type SqlExecutor } from '../platform/sql-driver';
-import { ClsDatabaseVersion, kDatabaseVersion } from './cls-database-version';
+import { ClsDatabaseVersion, kDatabaseVersion, tableDefinitions } from './cls-database-version';
+import { Preferences } from '../settings/preferences';
 import { IaqCauseValues } from './data/iaq-cause-values';
 import { IaqIssueValues } from './data/iaq-issue-values';
 import { IaqReportSettingValues } from './data/iaq-report-setting-values';
@@ -30,8 +31,39 @@ async function moveAside(files: FilesAdapter, now: Date): Promise<string> {
   let attempt = 1;
   while (await files.exists('databases', damagedCopyName(now, attempt))) attempt++;
   const name = damagedCopyName(now, attempt);
-  await files.rename('databases', kDatabaseFileName, name);
+  // Remembered before the move, so that a start ended before the user read the notice still tells it.
+  const prefs = new Preferences();
+  await prefs.setStoredDataKeptCopy(name);
+  try {
+    await files.rename('databases', kDatabaseFileName, name);
+  } catch (e) {
+    await prefs.clearStoredDataKeptCopy().catch(() => undefined);
+    throw e;
+  }
   return name;
+}
+
+/**
+ * A file that lacks a table or column of the current schema cannot be used:
+ * every statement on what is missing would fail. It counts as damaged.
+ */
+async function checkSchema(db: SqlExecutor): Promise<void> {
+  const rows = await db.rawQuery(
+    "SELECT m.name AS tbl, p.name AS col FROM sqlite_master m JOIN pragma_table_info(m.name) p WHERE m.type = 'table'",
+  );
+  const stored = new Map<string, Set<string>>();
+  for (const r of rows) {
+    const table = String(r.tbl);
+    if (!stored.has(table)) stored.set(table, new Set());
+    stored.get(table)!.add(String(r.col));
+  }
+  const missing: string[] = [];
+  for (const [table, columns] of tableDefinitions(kDatabaseVersion)) {
+    const have = stored.get(table);
+    if (!have) missing.push(table);
+    else for (const column of ['id', ...columns.map(([c]) => c)]) if (!have.has(column)) missing.push(`${table}.${column}`);
+  }
+  if (missing.length > 0) throw new DatabaseDamagedError(kDatabaseFileName, `the schema lacks ${missing.slice(0, 5).join(', ')}`);
 }
 
 // Bound arguments per statement: well under SQLite's limit on any build.
@@ -63,8 +95,10 @@ async function sqlAdapter(): Promise<{ files: FilesAdapter; open: typeof openDat
 
 /** Opens the database file and, the first time, creates and seeds it. */
 export class ZemDatabaseDML {
-  /** Where an unreadable file was moved by this open, for the one notice to the user. */
+  /** Where an unreadable file was moved by this open, for the notice to the user. */
   damagedCopyPath: string | undefined;
+  /** The stored file could not be upgraded; it is kept as it was. */
+  upgradeFailed = false;
 
   async initDatabase(): Promise<SqlDatabase> {
     const { files, open } = await sqlAdapter();
@@ -82,14 +116,36 @@ export class ZemDatabaseDML {
     }
   }
 
-  private open(files: FilesAdapter, open: typeof openDatabase): Promise<SqlDatabase> {
-    return open(kDatabaseFileName, {
+  private async open(files: FilesAdapter, open: typeof openDatabase): Promise<SqlDatabase> {
+    let created = false;
+    const db = await open(kDatabaseFileName, {
       files,
       directory: 'databases',
       version: kDatabaseVersion,
-      onCreate: (db, version) => this._onCreate(db, version),
-      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+      onCreate: (txn, version) => {
+        created = true;
+        return this._onCreate(txn, version);
+      },
+      onUpgrade: async (txn, oldVersion, newVersion) => {
+        try {
+          await this._onUpgrade(txn, oldVersion, newVersion);
+        } catch (e) {
+          this.upgradeFailed = true;
+          throw e;
+        }
+        // Inside the upgrade's transaction: a file that does not fit is kept as it was.
+        await checkSchema(txn);
+      },
     });
+    if (!created) {
+      try {
+        await checkSchema(db);
+      } catch (e) {
+        await db.close({ save: false }).catch(() => undefined);
+        throw e;
+      }
+    }
+    return db;
   }
 
   async _onCreate(db: SqlExecutor, version: number): Promise<void> {

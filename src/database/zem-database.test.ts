@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initTestLocalization } from '../i18n/node-loader';
 import { addLogSink, type LogLevel } from '../helper/logger';
 import { MemoryFiles } from '../platform/files';
-import { openDatabase, type SqlDatabase } from '../platform/sql-driver';
+import { MemoryBackend, resetKeyValueStore } from '../platform/key-value-store';
+import { loadSqlEngine } from '../platform/sql-engine';
+import { openDatabase, type SqlDatabase, type SqlExecutor } from '../platform/sql-driver';
 import { setAppInfo, EmbeddedAppInfo } from '../platform/app-info';
 import type { Device } from '../model/device';
 import { DeviceReadingType } from '../model/devices/device-reading-type';
@@ -20,8 +22,12 @@ let files: MemoryFiles;
 let logs: Array<[LogLevel, string]>;
 let stopLogs: () => void;
 
+let preferences: MemoryBackend;
+
 beforeEach(async () => {
   await initTestLocalization('en');
+  preferences = new MemoryBackend();
+  await resetKeyValueStore(preferences).open();
   files = new MemoryFiles();
   await ZemDatabase.resetForTests({ files, save: false });
   logs = [];
@@ -37,9 +43,10 @@ const zdb = () => ZemDatabase.instance;
 const raw = async (sql: string, args: Array<string | number | null> = []) => (await zdb().database).rawQuery(sql, args);
 const count = async (table: string) => Number((await raw(`select count(*) AS c from ${table}`))[0].c);
 
-/** Reopens the saved file as a restarted process would. */
+/** Reopens the saved file and the preferences as a restarted process would. */
 async function restart(): Promise<void> {
   await ZemDatabase.resetForTests({ save: false });
+  await resetKeyValueStore(preferences).open();
 }
 
 function fakeDevice(address: string, extra: Partial<Record<string, unknown>> = {}): Device {
@@ -285,6 +292,12 @@ describe('a version-1 file', () => {
     expect([...files.dirs.databases.keys()]).toEqual([kDatabaseFileName]);
     expect(files.dirs.databases.get(kDatabaseFileName)).toEqual(before);
     expect(zdb().takeDamagedCopyPath()).toBeUndefined();
+    // told once per start, at every start while the upgrade fails
+    expect(zdb().takeStorageNotices()).toEqual(['storedDataNotUpgraded']);
+    expect(zdb().takeStorageNotices()).toEqual([]);
+    await restart();
+    await expect(zdb().getAllCustomers()).rejects.toThrow(/homePhone/);
+    expect(zdb().takeStorageNotices()).toEqual(['storedDataNotUpgraded']);
     const check = await openDatabase(kDatabaseFileName, { files, version: 1 });
     expect((await check.rawQuery('PRAGMA user_version'))[0].user_version).toBe(1);
     const cols = (await check.rawQuery('PRAGMA table_info(client_record)')).map((r) => r.name);
@@ -293,28 +306,62 @@ describe('a version-1 file', () => {
     await check.close({ save: false });
   });
 
-  it('above version 2 is only re-stamped as 2', async () => {
-    const db = await openDatabase(kDatabaseFileName, { files, version: 5, onCreate: async (t) => t.execute('CREATE TABLE future (id INTEGER PRIMARY KEY)') });
+  /** A file an older or newer app left: created at `version` by `create`. */
+  async function writeFile(version: number, create: (txn: SqlExecutor) => Promise<void>): Promise<void> {
+    const db = await openDatabase(kDatabaseFileName, { files, version, onCreate: create });
     await db.close();
+  }
+
+  it('above version 2 is only re-stamped as 2', async () => {
+    await writeFile(5, async (t) => {
+      await ClsDatabaseVersion.createDatabase(t, 2);
+      await t.execute('CREATE TABLE future (id INTEGER PRIMARY KEY)');
+    });
     await restart();
-    const tables = (await raw("select name from sqlite_master WHERE type='table'")).map((r) => r.name);
-    expect(tables).toEqual(['future']);
+    const tables = (await raw("select name from sqlite_master WHERE type='table' AND name <> 'sqlite_sequence'")).map((r) => r.name);
+    expect(tables).toHaveLength(19);
+    expect(tables).toContain('future');
     expect((await raw('PRAGMA user_version'))[0].user_version).toBe(2);
+    expect(await count('refrigerant_record')).toBe(0);
+  });
+
+  it('without a table that version 2 needs is moved aside as it was, not upgraded', async () => {
+    await writeFile(1, async (txn) => {
+      await ClsDatabaseVersion.createDatabase(txn, 1);
+      await txn.execute('DROP TABLE device_record');
+    });
+    const before = files.dirs.databases.get(kDatabaseFileName)!.slice();
+    await restart();
+    expect(await count('iaq_cause_record')).toBe(58);
+    const kept = [...files.dirs.databases.keys()].filter((k) => k !== kDatabaseFileName);
+    expect(files.dirs.databases.get(kept[0])).toEqual(before);
+    expect(zdb().takeStorageNotices()).toEqual(['storedDataKept']);
   });
 });
 
 describe('a damaged file', () => {
-  const damage: Array<[string, (good: Uint8Array) => Uint8Array]> = [
+  /** The good file changed by a statement: still a readable SQLite file. */
+  const changed = (sql: string) => async (good: Uint8Array) => {
+    const SQL = await loadSqlEngine();
+    const db = new SQL.Database(good);
+    db.exec(sql);
+    const bytes = db.export();
+    db.close();
+    return bytes;
+  };
+  const damage: Array<[string, (good: Uint8Array) => Uint8Array | Promise<Uint8Array>]> = [
     ['cut to half its bytes', (good) => good.slice(0, Math.floor(good.length / 2))],
     ['overwritten with random bytes', (good) => Uint8Array.from(good, (_b, i) => (i * 7919 + 13) % 251)],
     ['with its header destroyed', (good) => Uint8Array.from(good, (b, i) => (i < 100 ? 0 : b))],
     ['empty', () => new Uint8Array(0)],
+    ['without device_record', changed('DROP TABLE device_record')],
+    ['with a device_record missing a column', changed('ALTER TABLE device_record DROP COLUMN owned')],
   ];
 
-  it.each(damage)('%s is moved aside, a new database starts and the user is told once', async (_name, spoil) => {
+  it.each(damage)('%s is moved aside, a new database starts, and the notice stays until acknowledged', async (_name, spoil) => {
     await zdb().insertCustomerRecord(customer({ firstName: 'Lost' }));
     await restart();
-    const damaged = spoil(files.dirs.databases.get(kDatabaseFileName)!);
+    const damaged = await spoil(files.dirs.databases.get(kDatabaseFileName)!);
     files.dirs.databases.set(kDatabaseFileName, damaged);
     await restart();
 
@@ -323,14 +370,19 @@ describe('a damaged file', () => {
     const kept = [...files.dirs.databases.keys()].filter((k) => k !== kDatabaseFileName);
     expect(kept).toEqual([expect.stringMatching(/^zem_tessa_pro-damaged-\d{4}-\d{2}-\d{2}-\d{6}\.db$/)]);
     expect(files.dirs.databases.get(kept[0])).toEqual(damaged);
-    expect(zdb().takeDamagedCopyPath()).toBe(`memory://databases/${kept[0]}`);
-    expect(zdb().takeDamagedCopyPath()).toBeUndefined();
+    // the path goes to the device log only
+    expect(logs.some(([level, m]) => level === 'error' && m.includes(`memory://databases/${kept[0]}`))).toBe(true);
+    expect(zdb().takeStorageNotices()).toEqual(['storedDataKept']);
 
-    // the new file is a good one: the next start has nothing to tell
+    // a start that ended before the user read it tells it again
     await zdb().insertCustomerRecord(customer({ firstName: 'New' }));
     await restart();
     expect((await zdb().getAllCustomers()).map((c) => c.firstName)).toEqual(['New']);
-    expect(zdb().takeDamagedCopyPath()).toBeUndefined();
+    expect(zdb().takeStorageNotices()).toEqual(['storedDataKept']);
+    await zdb().acknowledgeKeptCopy();
+    await restart();
+    await zdb().getAllCustomers();
+    expect(zdb().takeStorageNotices()).toEqual([]);
   });
 
   it('never overwrites an earlier damaged copy of the same second', async () => {

@@ -17,6 +17,7 @@ import { getAppInfo } from '../platform/app-info';
 import { setFiles, type FilesAdapter } from '../platform/files';
 import { ConflictAlgorithm, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql-driver';
 import { UnitHelper } from '../settings/units';
+import { Preferences } from '../settings/preferences';
 import { ZemDatabaseDML } from './zem-database-dml';
 
 /** What the database keeps of a meter; the device model provides it. */
@@ -47,6 +48,9 @@ export interface ReadableRows<T> {
  * A NULL in either text column makes its flag NULL, so such a row still fails its record.
  */
 const kTestListSql = "select id, dateStamp, customerName, testFile <> '' AS hasPdf, testNotes <> '' AS hasNotes from test_record";
+
+/** Trouble with the stored data that the user is told of. */
+export type StorageNotice = 'storedDataKept' | 'storedDataNotUpgraded';
 
 export interface StatTestFlags {
   didStartFail?: boolean;
@@ -82,6 +86,8 @@ export class ZemDatabase {
   private static _database: SqlDatabase | undefined;
   private static _opening: Promise<SqlDatabase> | undefined;
   private static _damagedCopyPath: string | undefined;
+  private static _upgradeFailed = false;
+  private static _upgradeFailureTold = false;
   private static _stopped = false;
 
   private readonly deviceLock = new StepLock();
@@ -113,20 +119,41 @@ export class ZemDatabase {
         return db;
       },
       (e: unknown) => {
+        if (dml.upgradeFailed) ZemDatabase._upgradeFailed = true;
         ZemDatabase._opening = undefined; // the next use tries again
         throw e;
       },
     );
   }
 
-  /**
-   * Where an unreadable database file was moved when it was opened, once:
-   * the next call gives undefined, so the user is told only once.
-   */
+  /** Where an unreadable database file was moved at this start, once (for the device log and tests). */
   takeDamagedCopyPath(): string | undefined {
     const path = ZemDatabase._damagedCopyPath;
     ZemDatabase._damagedCopyPath = undefined;
     return path;
+  }
+
+  /**
+   * What the user is to be told about the stored data: a copy of an unreadable
+   * file that was kept, until acknowledged (it outlives a restart); an upgrade
+   * that failed, once per start.
+   */
+  takeStorageNotices(): StorageNotice[] {
+    const notices: StorageNotice[] = [];
+    if (ZemDatabase._damagedCopyPath !== undefined || new Preferences().getStoredDataKeptCopy() !== undefined) {
+      notices.push('storedDataKept');
+    }
+    if (ZemDatabase._upgradeFailed && !ZemDatabase._upgradeFailureTold) {
+      ZemDatabase._upgradeFailureTold = true;
+      notices.push('storedDataNotUpgraded');
+    }
+    return notices;
+  }
+
+  /** The user has read the notice of the kept copy: later starts say nothing more of it. */
+  async acknowledgeKeptCopy(): Promise<void> {
+    ZemDatabase._damagedCopyPath = undefined;
+    await new Preferences().clearStoredDataKeptCopy();
   }
 
   /** Saves pending changes; called when the app goes to the background. */
@@ -159,6 +186,8 @@ export class ZemDatabase {
     ZemDatabase._database = undefined;
     ZemDatabase._instance = undefined;
     ZemDatabase._damagedCopyPath = undefined;
+    ZemDatabase._upgradeFailed = false;
+    ZemDatabase._upgradeFailureTold = false;
     ZemDatabase._stopped = false;
     await db?.close({ save: options.save ?? true });
     if (options.files) setFiles(options.files);

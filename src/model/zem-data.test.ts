@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const db = vi.hoisted(() => ({
   rows: [] as Array<Record<string, unknown>>,
   failDevices: false,
-  damagedCopy: undefined as string | undefined,
+  notices: [] as string[],
+  acknowledged: 0,
 }));
 const scanCalls = vi.hoisted(() => [] as Array<{ knownOnly?: boolean }>);
 const bleDisconnects = vi.hoisted(() => [] as string[]);
@@ -15,11 +16,8 @@ vi.mock('../database/zem-database', () => ({
         if (db.failDevices) throw new Error('disk gone');
         return db.rows.map((r) => ({ ...r, toMap: () => r }));
       },
-      takeDamagedCopyPath: () => {
-        const p = db.damagedCopy;
-        db.damagedCopy = undefined;
-        return p;
-      },
+      takeStorageNotices: () => db.notices.splice(0),
+      acknowledgeKeptCopy: async () => void db.acknowledged++,
       getAllIaqReportSettingItems: async () => [],
       getAllIaqIssues: async () => [],
       getAllIaqCauses: async () => [],
@@ -109,7 +107,8 @@ beforeEach(() => {
   setPlatformName('android');
   db.rows = [];
   db.failDevices = false;
-  db.damagedCopy = undefined;
+  db.notices = [];
+  db.acknowledged = 0;
   scanCalls.length = 0;
   bleDisconnects.length = 0;
   blocks = [];
@@ -171,18 +170,21 @@ describe('start-up', () => {
     expect(z.applicationState).toBe(ApplicationState.ready);
   });
 
-  it('holds the notice of a database moved aside until the user has read it, and goes on to ready', async () => {
+  it('holds the storage notices one after another until the user has read them, and goes on to ready', async () => {
     grant('bluetoothScan', 'bluetoothConnect');
-    db.damagedCopy = 'memory://databases/zem_tessa_pro-damaged-2026-12-26-180412.db';
+    db.notices = ['storedDataKept', 'storedDataNotUpgraded'];
     const z = await newZem();
-    expect(z.damagedDatabaseCopy).toBe('memory://databases/zem_tessa_pro-damaged-2026-12-26-180412.db');
+    expect(z.storageNotices).toEqual(['storedDataKept', 'storedDataNotUpgraded']);
     expect(z.applicationState).toBe(ApplicationState.ready);
     const seen = vi.fn();
     z.addListener(seen);
-    z.dismissDamagedDatabaseNotice();
-    expect(z.damagedDatabaseCopy).toBeUndefined();
+    z.dismissStorageNotice();
+    expect(z.storageNotices).toEqual(['storedDataNotUpgraded']);
+    expect(db.acknowledged).toBe(1);
     expect(seen).toHaveBeenCalled();
-    expect((await newZem()).damagedDatabaseCopy).toBeUndefined();
+    z.dismissStorageNotice();
+    expect(z.storageNotices).toEqual([]);
+    expect(db.acknowledged).toBe(1);
   });
 
   it('runs the set-up once per process', async () => {

@@ -7,7 +7,7 @@ import { getPlatformName } from '../platform/platform-name';
 import { blockEventLoop } from '../platform/block';
 import { getScreenSize } from '../platform/screen';
 import { UnitHelper } from '../settings/units';
-import { ZemDatabase } from '../database/zem-database';
+import { ZemDatabase, type StorageNotice } from '../database/zem-database';
 import { FirmwareVersions, type FirmwareItem } from '../upgrade/firmware-versions';
 import { getBleCentral } from '../platform/ble/ble-central';
 import { DeviceTestState, DeviceType } from './device-enums';
@@ -96,8 +96,8 @@ export class ZemData extends ChangeNotifier {
   showDeviceLogs = false;
   iosScanFixPending = true;
   pauseTimer: ReturnType<typeof setInterval> | undefined;
-  /** Where an unreadable database file was moved at this start; the root view tells the user once. */
-  damagedDatabaseCopy: string | undefined;
+  /** Trouble with the stored data still to be told, first one first; the root view shows it. */
+  storageNotices: StorageNotice[] = [];
 
   /** Resolves when the one-time set-up has finished (successfully or not). */
   readonly ready: Promise<void>;
@@ -156,7 +156,8 @@ export class ZemData extends ChangeNotifier {
     } catch (e) {
       log.e('Set-up: devices could not be loaded:', e);
     }
-    this.damagedDatabaseCopy = ZemDatabase.instance.takeDamagedCopyPath();
+    this.storageNotices = ZemDatabase.instance.takeStorageNotices();
+    if (this.storageNotices.length > 0) this.notifyListeners();
     // Diagnostics only; never holds up the start.
     this.logReportSettings().catch(logFailure('Report settings listing'));
     try {
@@ -250,9 +251,10 @@ export class ZemData extends ChangeNotifier {
     return this.devices;
   }
 
-  /** The user has read the notice about the damaged database. */
-  dismissDamagedDatabaseNotice(): void {
-    this.damagedDatabaseCopy = undefined;
+  /** The user has read the notice in front; a kept copy is then not told again at later starts. */
+  dismissStorageNotice(): void {
+    const [read] = this.storageNotices.splice(0, 1);
+    if (read === 'storedDataKept') ZemDatabase.instance.acknowledgeKeptCopy().catch(logFailure('Acknowledging the kept copy'));
     this.notifyListeners();
   }
 

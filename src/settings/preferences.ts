@@ -37,6 +37,8 @@ export const kDefaultLocationPref = 'defaultLocationPref';
 export const kSelectedCustomerPref = 'selectedCustomerPref';
 export const kDialogHelperPref = 'dialopHelper';
 export const kAdHocEmailPref = 'addHocEmailPref';
+/** The name of the copy an unreadable database was kept under, until the user has read the notice. */
+export const kStoredDataKeptCopyPref = 'storedDataKeptCopyPref';
 export const kTestTimeSecondsPrefix = '_kTestTimeSeconds';
 export const kSelectedTestLocationPrefix = '_kSelectedTestLocation';
 
@@ -228,5 +230,13 @@ export class Preferences {
   getAdHocEmail = () => this.text(kAdHocEmailPref);
   setAdHocEmail(text: string): Promise<boolean> {
     return this.fireAndForget(kAdHocEmailPref, text);
+  }
+
+  getStoredDataKeptCopy = () => this.text(kStoredDataKeptCopyPref);
+  setStoredDataKeptCopy(name: string): Promise<boolean> {
+    return this.store.set(kStoredDataKeptCopyPref, name);
+  }
+  clearStoredDataKeptCopy(): Promise<void> {
+    return this.store.remove(kStoredDataKeptCopyPref);
   }
 }
