@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type ViewportName } from './harness';
 import { Contractor, meterName } from './contractor';
 import { refuse } from './refuse-writes';
+import initSqlJs from 'sql.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,30 +46,48 @@ async function databaseFiles(page: Page): Promise<StoredFile[]> {
   });
 }
 
+/** Puts these bytes in place of the stored database file, as another program or a torn copy would. */
+async function putDatabase(page: Page, bytes: number[]): Promise<void> {
+  await page.evaluate(
+    async ([path, content]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('Disc');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const store = () => db.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+      const entry = await new Promise<object>((resolve, reject) => {
+        const r = store().get(path);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const r = store().put({ ...entry, content: new Blob([new Uint8Array(content)]), size: content.length });
+        r.onsuccess = () => resolve();
+        r.onerror = () => reject(r.error);
+      });
+      db.close();
+    },
+    [kDbPath, bytes] as const,
+  );
+}
+
 /** Cuts the stored database file to half its bytes, as a torn copy would leave it. */
 async function cutDatabaseInHalf(page: Page): Promise<number[]> {
-  return page.evaluate(async (path) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('Disc');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const store = () => db.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
-    const entry = await new Promise<{ content: Blob; size: number }>((resolve, reject) => {
-      const r = store().get(path);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const bytes = new Uint8Array(await entry.content.arrayBuffer());
-    const half = bytes.slice(0, Math.floor(bytes.length / 2));
-    await new Promise<void>((resolve, reject) => {
-      const r = store().put({ ...entry, content: new Blob([half]), size: half.length });
-      r.onsuccess = () => resolve();
-      r.onerror = () => reject(r.error);
-    });
-    db.close();
-    return [...half];
-  }, kDbPath);
+  const { bytes } = (await databaseFiles(page)).find((f) => f.path === kDbPath)!;
+  const half = bytes.slice(0, Math.floor(bytes.length / 2));
+  await putDatabase(page, half);
+  return half;
+}
+
+/** A file of the app's first version that its upgrade cannot take: it has none of the tables the upgrade changes. */
+async function unupgradableFile(): Promise<number[]> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.exec('CREATE TABLE legacy (id INTEGER PRIMARY KEY); PRAGMA user_version = 1');
+  const bytes = [...db.export()];
+  db.close();
+  return bytes;
 }
 
 describe('a damaged database in the browser storage', () => {
@@ -114,6 +133,35 @@ describe('a damaged database in the browser storage', () => {
       await user.leave();
     },
   );
+});
+
+describe('stored data the upgrade cannot take', () => {
+  it('is kept as it was, told at every start until it can be upgraded, and the app goes on', async () => {
+    const user = await Contractor.openApp(browser, { viewport: 'phone', platform: 'android' });
+    const { page } = user;
+    await user.screen.getByRole('button', { name: 'Grant Permissions' }).waitFor();
+    await expect.poll(async () => (await databaseFiles(page)).map((f) => f.path)).toEqual([kDbPath]);
+    const old = await unupgradableFile();
+    await putDatabase(page, old);
+
+    await user.restartApp();
+    const notice = page.locator('ion-alert');
+    const heading = notice.getByRole('heading', { name: 'Stored data could not be upgraded' });
+    await heading.waitFor();
+    expect(await notice.locator('.alert-message').textContent()).toBe(
+      "The app's stored data could not be upgraded to this version of the app. It is kept unchanged on the device. Until it can be upgraded, nothing new can be stored.",
+    );
+    await user.shotBothSizes('storage-not-upgraded-notice');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await notice.waitFor({ state: 'hidden' });
+    await user.grantPermissions();
+    await user.otherCard().waitFor();
+    expect((await databaseFiles(page)).map((f) => [f.path, f.bytes])).toEqual([[kDbPath, old]]);
+
+    await user.restartApp();
+    await heading.waitFor();
+    await user.leave();
+  });
 });
 
 describe('storage that refuses writes', () => {
