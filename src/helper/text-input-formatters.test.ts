@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecimalTextInputFormatter, HourMinsFormatter, type TextInputFormatter } from './text-input-formatters';
+import { DecimalTextInputFormatter, HourMinsFormatter, priceNumberText, type TextInputFormatter } from './text-input-formatters';
 import { textValue, type TextEditingValue } from './text-editing-controller';
 import { kDurationPattern } from './dialog-helper';
 
@@ -47,32 +47,59 @@ describe('HourMinsFormatter', () => {
 describe('DecimalTextInputFormatter', () => {
   const f = new DecimalTextInputFormatter();
 
+  // Each price typed key by key and pasted whole: the field shows it as typed, and it stands for the plain number.
   it.each([
-    ['12.34', '12.345', '12.34', 'a third decimal is refused'],
-    ['', '.', '0.', 'a lone "." becomes "0."'],
-    ['12', '12.', '12.', 'a trailing separator'],
-    ['12.', '12.3', '12.3', 'one decimal'],
-    ['12', '12,', '12.', '"," is taken as the decimal separator'],
-    ['12,5', '12,50', '12.50', 'two decimals after ","'],
-    ['', ',', '0.', 'a lone ","'],
-    ['12.5', '12.5,', '12.5', 'a second separator is refused'],
-    ['1.2', '1..2', '1.2', 'a second "." is refused'],
-    ['12.50', '12,500', '12.50', 'three decimals after "," are refused'],
-    ['', '1250', '1250', 'whole numbers pass'],
-    ['', '12,5', '12.5', 'a pasted "12,5"'],
-    ['', '-3', '-3', 'a sign'],
-    ['12', '12a', '12', 'a letter is refused'],
-    ['', '1.2.3', '', 'a pasted text with two separators is refused'],
-    ['123456789', '1234567890', '123456789', 'a tenth digit before the decimal mark is refused'],
-    ['', '99999999999999999999999', '', 'a pasted long number is refused'],
-    ['123456789', '123456789.99', '123456789.99', 'nine digits and two decimals pass'],
-  ])('%s -> %s gives %s (%s)', (oldText, newText, shown) => {
-    expect(edit(f, oldText, newText).text).toBe(shown);
+    ['2,450.00', '2450.00'],
+    ['2.450,00', '2450.00'],
+    ['2,000', '2000'],
+    ['1,895.50', '1895.50'],
+    ['1,234,567.89', '1234567.89'],
+    ['1.234.567,89', '1234567.89'],
+    ['12,5', '12.5'],
+    ['12,50', '12.50'],
+    ['12.5', '12.5'],
+    ['1250', '1250'],
+    ['-3', '-3'],
+    ['0,5', '0.5'],
+    ['999,999,999.99', '999999999.99'],
+  ])('%s is admitted typed and pasted and stands for %s', (price, plain) => {
+    const typed = typeInto(f, '', [...price]);
+    expect(typed.at(-1)).toBe(price);
+    expect(edit(f, '', price).text).toBe(price);
+    expect(priceNumberText(price)).toBe(plain);
   });
 
-  it('puts the cursor after "0." and keeps the cursor of an accepted edit', () => {
-    expect(edit(f, '', '.').selection).toEqual({ baseOffset: 2, extentOffset: 2 });
-    const next: TextEditingValue = { text: '1,5', selection: { baseOffset: 2, extentOffset: 2 } };
-    expect(f.formatEditUpdate(textValue('15'), next)).toEqual({ text: '1.5', selection: { baseOffset: 2, extentOffset: 2 } });
+  it.each([
+    ['12.34', '12.345', '12345', 'three digits after the only separator group thousands'],
+    ['1,234', '1,234,5', '1234.5', 'on the way to a further group, the last separator marks decimals'],
+    ['2,450', '2,450,', '2450', 'a trailing separator'],
+  ])('%s -> %s is admitted and stands for %s (%s)', (oldText, newText, plain) => {
+    expect(edit(f, oldText, newText).text).toBe(newText);
+    expect(priceNumberText(newText)).toBe(plain);
   });
+
+  it.each([
+    ['12.34', '12.3456', 'four digits after a separator'],
+    ['1234.56', '1234.567', 'three decimals after four leading digits'],
+    ['1,23', '1,23.4', 'a group of two digits'],
+    ['1,234', '1,234.567', 'groups with two different separators'],
+    ['', '1.2.3', 'two short groups, pasted'],
+    ['', ',450', 'a group without leading digits'],
+    ['1,234', '1,2345', 'a group of four digits'],
+    ['12', '12a', 'a letter'],
+    ['', '1-2', 'a sign inside'],
+    ['123456789', '1234567890', 'a tenth digit before the decimal mark'],
+    ['999,999,999', '9,999,999,999', 'a tenth digit in groups'],
+  ])('%s -> %s is refused (%s)', (oldText, newText) => {
+    expect(edit(f, oldText, newText).text).toBe(oldText);
+  });
+
+  it('gives a lone separator its leading 0, and keeps the cursor of an accepted edit', () => {
+    expect(edit(f, '', '.')).toEqual({ text: '0.', selection: { baseOffset: 2, extentOffset: 2 } });
+    expect(edit(f, '', ',').text).toBe('0,');
+    const next: TextEditingValue = { text: '1,5', selection: { baseOffset: 2, extentOffset: 2 } };
+    expect(f.formatEditUpdate(textValue('15'), next)).toEqual(next);
+  });
+
+  it.each(['', '-', '-.', 'abc'])('%j stands for no number', (text) => expect(priceNumberText(text)).toBeUndefined());
 });

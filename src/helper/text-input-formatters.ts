@@ -48,21 +48,48 @@ export class HourMinsFormatter implements TextInputFormatter {
 export const kMaxPriceDigits = 9;
 
 /**
- * Admits a price: an optional "-", at most nine digits, and at most two
- * decimals. A "," is taken as the decimal separator (the keyboard of some
- * locales offers only that), and a second separator is refused, typed or pasted.
+ * The plain number a price text stands for ("2,450.00" and "2.450,00" give
+ * "2450.00", "12,5" gives "12.5"), or undefined when it stands for none.
+ * "," and "." may each group thousands or mark decimals: prices have at most
+ * two decimals, so a separator followed by exactly three digits groups
+ * thousands, and a last separator followed by none, one or two digits is the
+ * decimal mark. Groups use one separator throughout and follow one to three
+ * leading digits.
+ */
+export function priceNumberText(text: string): string | undefined {
+  const m = /^(-?)([0-9.,]*)$/.exec(text);
+  if (!m || m[2] === '') return undefined;
+  const parts = m[2].split(/[.,]/);
+  const seps = m[2].replace(/[0-9]/g, '');
+  const last = parts[parts.length - 1];
+  let digits = m[2];
+  let decimals = '';
+  if (seps.length > 0) {
+    if (last.length > 3) return undefined;
+    const lastGroups = last.length === 3;
+    const groupSeps = lastGroups ? seps : seps.slice(0, -1);
+    const groups = parts.slice(1, lastGroups ? undefined : -1);
+    if (groups.some((g) => g.length !== 3) || /(.)(?!\1)./.test(groupSeps)) return undefined;
+    if (groupSeps.length > 0 && (parts[0].length < 1 || parts[0].length > 3)) return undefined;
+    digits = parts.slice(0, lastGroups ? undefined : -1).join('');
+    decimals = lastGroups ? '' : last;
+  }
+  if (digits.length > kMaxPriceDigits || digits + decimals === '') return undefined;
+  return `${m[1]}${digits === '' ? '0' : digits}${decimals === '' ? '' : `.${decimals}`}`;
+}
+
+/**
+ * Admits a price as typed or pasted: an optional "-", digits, and "," or "."
+ * as thousands groups or decimal mark (see `priceNumberText`), at most two
+ * decimals and nine digits before the mark. The field keeps the text as typed;
+ * a lone separator gets its leading "0".
  */
 export class DecimalTextInputFormatter implements TextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const text = newValue.text.replace(/,/g, '.');
-    const dot = text.indexOf('.');
-    if (dot >= 0) {
-      if (text.indexOf('.', dot + 1) >= 0) return oldValue;
-      if (text.length - dot - 1 > 2) return oldValue;
-    }
-    if (text === '.') return { text: '0.', selection: collapsedAt(2) };
-    const m = /^-?([0-9]*)(\.[0-9]*)?$/.exec(text);
-    if (!m || m[1].length > kMaxPriceDigits) return oldValue;
+    const text = newValue.text;
+    if (text === '.' || text === ',') return { text: `0${text}`, selection: collapsedAt(2) };
+    // What is typed on the way to a price: nothing yet, a sign, or a sign and a separator.
+    if (!/^-?[.,]?$/.test(text) && priceNumberText(text) === undefined) return oldValue;
     return { text, selection: { ...newValue.selection } };
   }
 }

@@ -5,7 +5,7 @@ import { DecimalTextInputFormatter } from '../../../helper/text-input-formatters
 import type { IaqTestInfo } from './iaq-test-info';
 import { IaqTestInfo as TestInfo } from './iaq-test-info';
 import type { IaqQuoteRecord } from '../../iaq/iaq-quote-record';
-import { quoteSolutionText, quotesForIssue, statusColorCss } from './c_s/cs-logic';
+import { cardPriceText, quoteSolutionText, quotesForIssue, statusColorCss } from './c_s/cs-logic';
 import { logFailure } from '../../../helper/logger';
 import { t } from '../../../i18n';
 import { useNotifier } from '../../use-notifier';
@@ -58,15 +58,15 @@ export function CSReviewQuoteList({ quotes, testInfo, snackBar }: { quotes: IaqQ
 
 export const priceFormatters = [new DecimalTextInputFormatter()];
 
-/** Shows the price field's text in the price text form, cursor at the end. */
+/** Shows the price the field's text stands for, in the price text form, cursor at the end. */
 export function showPriceTextForm(controller: TextEditingController): void {
-  controller.value = textValue(TestInfo.getQuotePriceString(controller.text));
+  controller.value = textValue(cardPriceText(controller.text));
 }
 
 export function CSReviewQuoteItem({ quote, testInfo, snackBar }: { quote: IaqQuoteRecord; testInfo: IaqTestInfo; snackBar?: SnackBarContext }) {
   const [controller] = useState(() => new TextEditingController(TestInfo.getQuotePriceString(quote.quotePrice)));
   const onChanged = (text: string) => {
-    quote.quotePrice = TestInfo.getQuotePriceString(text);
+    quote.quotePrice = cardPriceText(text);
     testInfo
       .updateQuotePrice(quote)
       .catch(async (e: unknown) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildQuoteRecord,
+  cardPriceText,
   contractorDetails,
   fullAddress,
   generatePdf,
@@ -17,6 +18,13 @@ import {
   type ReportWriter,
 } from './cs-logic';
 import { IaqTestInfo } from '../iaq-test-info';
+import { priceFormatters } from '../iaq-report-issue';
+import { applyFormatters } from '../../../../helper/text-input-formatters';
+import { textValue } from '../../../../helper/text-editing-controller';
+import { buildInvoicePdf } from '../../../../invoice/iaq-invoice';
+import { fixtureMeter, readPdf } from '../../../../invoice/report-fixture';
+import { setAssetBytesLoader } from '../../../../platform/asset-bytes';
+import { nodeAssetBytesLoader } from '../../../../platform/asset-bytes-node';
 import { DeviceReadingType as R } from '../../device-reading-type';
 import { CustomerRecord } from '../../../customer-record';
 import { TestRecord } from '../../../test-record';
@@ -129,6 +137,34 @@ describe('quote step', () => {
     await new QuoteSaver().save(a);
     await new QuoteSaver().save(b);
     expect(await db().getAllIaqQuotes(5)).toHaveLength(2);
+  });
+
+  it('a price typed with thousands groups is stored by both price fields as the plain number and printed so', async () => {
+    const { issue, cause, solution } = await wizardRecords();
+    const cases = [
+      ['2,450.00', '2450.00'],
+      ['2.450,00', '2450.00'],
+      ['1,895.50', '1895.50'],
+      ['2,000', '2000.00'],
+      ['1,234,567.89', '1234567.89'],
+      ['12,5', '12.50'],
+    ] as const;
+    const invoiceId = 6;
+    for (const [keys, stored] of cases) {
+      // Typed key by key into the field, as the contractor does.
+      let field = textValue('');
+      for (const k of keys) field = applyFormatters(priceFormatters, field, textValue(field.text + k));
+      expect(field.text).toBe(keys);
+      expect(cardPriceText(field.text), `card ${keys}`).toBe(stored);
+      const line = buildQuoteRecord(issue, cause, solution, { invoiceId } as never, field.text);
+      expect(line.quotePrice, `quote step ${keys}`).toBe(stored);
+      await db().insertIaqQuote(Object.assign(line, { issueLabel: 'PM2.5' }));
+    }
+    setAssetBytesLoader(nodeAssetBytesLoader);
+    const pdf = await buildInvoicePdf(fixtureMeter(), { invoiceId }).finally(() => setAssetBytesLoader(undefined));
+    const texts = readPdf(pdf).flatMap((p) => p.texts);
+    for (const [, stored] of cases) expect(texts).toContain(`$${stored}`);
+    expect(texts.some((t) => t.includes('$1243375.89'))).toBe(true);
   });
 
   it('a double tap on SAVE AND END stores one line', async () => {

@@ -14,6 +14,7 @@ import { pictureRefusedText } from '../../../../helper/picture-messages';
 import { getImagePicker, type ImagePickerPort } from '../../../../platform/image-picker';
 import { Preferences } from '../../../../settings/preferences';
 import { t } from '../../../../i18n';
+import { priceNumberText } from '../../../../helper/text-input-formatters';
 import { kGoodStatusColor, kNoBandStatusColor, readingTileKinds } from '../reading-tiles';
 
 /** One reading of the report page: exactly these four entries. */
@@ -99,10 +100,13 @@ export function selectShared(
 
 /** A price entered in the quote step, read as a number (0 when it is not one), with exactly two decimals. */
 export function quotePriceText(text: string): string {
-  const s = text.trim();
-  const n = s === '' ? Number.NaN : Number(s);
+  const plain = priceNumberText(text.trim());
+  const n = plain === undefined ? Number.NaN : Number(plain);
   return (Number.isFinite(n) ? n : 0).toFixed(2);
 }
+
+/** What a quote line stores for the text of its price field: the plain number in the price text form. */
+export const cardPriceText = (text: string) => TestInfo.getQuotePriceString(priceNumberText(text.trim()) ?? '');
 
 export function buildQuoteRecord(
   issue: IaqIssueRecord,

@@ -291,6 +291,7 @@ export function ReportQuote({ issue, cause, solution, invoice }: { issue: IaqIss
             inputMode="decimal"
             ariaLabel={t('price')}
             onSubmitted={() => showPriceTextForm(price)}
+            onBlur={() => showPriceTextForm(price)}
           />
         </div>
       </div>
