@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { appUrl, front, recordTexts, screenshot, seenTexts, viewports, type OpenOptions, type ViewportName } from './harness';
 
 /** The first simulated meter, as the scan lists it, and its key in stored preferences. */
@@ -12,6 +12,10 @@ export interface StartOptions extends Omit<OpenOptions, 'context'> {
   preferences?: Record<string, unknown>;
   /** Texts of elements with this selector are recorded from the first paint on. */
   recordTexts?: string;
+  /** The browser's language ("es-ES"), as the phone's setting reaches the app. */
+  locale?: string;
+  /** The storage of an earlier run: the same phone after a change of its settings. */
+  storageState?: BrowserContextOptions['storageState'];
 }
 
 /** The simulated meters' switches, as the browser build exposes them. */
@@ -43,7 +47,13 @@ export class Contractor {
   /** A new user opens the app: a fresh browser context at a phone or tablet size. */
   static async openApp(browser: Browser, opts: StartOptions = {}): Promise<Contractor> {
     const viewport = opts.viewport ?? 'phone';
-    const context = await browser.newContext({ viewport: viewports[viewport], deviceScaleFactor: 2, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: viewports[viewport],
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: opts.locale,
+      storageState: opts.storageState,
+    });
     if (opts.recordTexts) await recordTexts(context, opts.recordTexts);
     if (opts.preferences) await seedPreferences(context, opts.preferences);
     const page = await context.newPage();
@@ -318,6 +328,15 @@ export class Contractor {
 
   async confirmDialog(): Promise<void> {
     await this.page.getByTestId('dialog-helper-confirm').click();
+  }
+
+  /** Two quick taps on the same spot, `gapMs` apart, as an impatient finger gives them. */
+  async doubleTap(target: Locator, gapMs = 60): Promise<void> {
+    const box = (await target.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await this.page.mouse.click(x, y);
+    await this.page.waitForTimeout(gapMs);
+    await this.page.mouse.click(x, y);
   }
 
   async cancelDialog(): Promise<void> {

@@ -148,6 +148,20 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
     await report.locator('canvas.zem-pdf-page').waitFor({ timeout: 15_000 });
     expect(await report.locator('.zem-form-title').textContent()).toBe('View Report');
     await c.shot(`files-${viewport}-04-report`);
+
+    // EMAIL: keys typed at once reach the ad-hoc field; two quick taps on DONE, and later on EMAIL, hand the report over once each.
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await report.getByRole('button', { name: 'EMAIL' }).click();
+    await page.keyboard.type('ann@baker-hvac.com');
+    await expect.poll(() => c.dialogField.inputValue()).toBe('ann@baker-hvac.com');
+    await c.doubleTap(page.getByTestId('dialog-helper-confirm'));
+    await c.toast('The report PDF was downloaded.').first().waitFor();
+    await page.locator('.dialog-helper').waitFor({ state: 'detached' });
+    await c.doubleTap(report.getByRole('button', { name: 'EMAIL' }));
+    await expect.poll(() => downloads).toBe(2);
+    await page.waitForTimeout(500);
+    expect(downloads).toBe(2);
     await report.getByRole('button', { name: 'Back' }).click();
     files = await c.pageWithClass('zem-files-page');
 
@@ -203,7 +217,7 @@ describe('test files that are hard to list', () => {
     const c = await Contractor.openApp(browser, { platform: 'android', recordTexts: '.zem-files-none' });
     // The app in Spanish, the browser in English.
     await c.page.locator('.zem-home').waitFor();
-    await expect.poll(() => c.storedPreference('locale')).toBe('en');
+    // The user's choice of Spanish, as the localization layer keeps it.
     await c.setPreference('locale', 'es');
     await c.restartApp();
     await c.grantPermissions();

@@ -51,6 +51,14 @@ async function runTest(viewport: ViewportName): Promise<void> {
     'Add New Location',
   ]);
   await shot('02-locations');
+  // A new room, added with two quick taps on Add, is stored once.
+  await options.filter({ hasText: 'Add New Location' }).click();
+  await c.dialogField.fill('Attic');
+  await c.doubleTap(c.page.getByTestId('dialog-helper-confirm'));
+  await c.page.locator('.dialog-helper').waitFor({ state: 'detached' });
+  await expect.poll(() => panel.getByTestId('location-dropdown').textContent()).toContain('Attic');
+  await panel.getByTestId('location-dropdown').click();
+  expect((await options.allTextContents()).filter((o) => o === 'Attic')).toEqual(['Attic']);
   await options.filter({ hasText: 'Kitchen' }).click();
   await expect.poll(() => c.storedPreference(`_kSelectedTestLocation${meterKey}`)).toBe('Kitchen');
 

@@ -1,8 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { DialogHelperFx } from '../helper/dialog-helper';
 import { useDialogHelper } from '../helper/dialog-helper-view';
 import { sendEmail } from '../helper/email-helper';
 import { logFailure } from '../helper/logger';
+import { kMailHoldMs, OneAtATime } from '../helper/one-at-a-time';
 import { showCenterToast } from '../helper/toast-helper';
 import { t } from '../i18n';
 import { Preferences } from '../settings/preferences';
@@ -36,13 +37,17 @@ export function TestPdfViewer({ pdfPath, test }: TestPdfViewerProps) {
   const snackBar = useOptionalSnackBar();
   const goBack = useBackOnce();
 
-  const send = async (recipient: string) => showCenterToast(await sendEmail(pdfPath, recipient));
+  // A second tap while the report is being handed to the mail app does nothing (nor just after a direct EMAIL).
+  const [mailing] = useState(() => new OneAtATime());
+  const send = (recipient: string, holdMs = 0) =>
+    mailing.run(async () => showCenterToast(await sendEmail(pdfPath, recipient)), holdMs).catch(logFailure('Report e-mail'));
 
   const email = () => {
+    if (mailing.busy) return;
     const prefs = new Preferences();
     const recipient = reportRecipient(test.customerEmail, prefs.getAdHocEmail());
     if (recipient !== '') {
-      send(recipient).catch(logFailure('Report e-mail'));
+      void send(recipient, kMailHoldMs);
       return;
     }
     dialog.show(
@@ -55,7 +60,7 @@ export function TestPdfViewer({ pdfPath, test }: TestPdfViewerProps) {
           }
           prefs.setAdHocEmail(entered).catch(logFailure('Remembering the e-mail'));
           dialog.close();
-          send(entered).catch(logFailure('Report e-mail'));
+          return send(entered);
         },
       ),
     );

@@ -1,11 +1,13 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { IonModal } from '@ionic/react';
 import { ZemData } from '../model/zem-data';
 import { getScreen } from '../platform/screen';
 import { logFailure } from './logger';
-import { kCancelGradient, type DialogHelper, type Gradient } from './dialog-helper';
+import { kCancelGradient, type DialogHelper, type DialogHelperState, type Gradient } from './dialog-helper';
 import { FormattedTextInput } from './formatted-text-input';
 import { useBackCloses } from './system-back';
+import { textValue } from './text-editing-controller';
+import { applyFormatters } from './text-input-formatters';
 
 const gradient = (g: Gradient, direction: string) => `linear-gradient(${direction}, ${g[0]}, ${g[1]})`;
 
@@ -39,16 +41,70 @@ function focusField(el: HTMLInputElement | null): void {
   el.setSelectionRange(end, end);
 }
 
-/** The dialog's look; all behaviour is in its state object. */
-export function DialogHelperView({ dialog, fieldRef }: { dialog: DialogHelper; fieldRef?: RefObject<HTMLInputElement | null> }) {
-  const state = useMemo(() => dialog.createState(), [dialog]);
+/** One state per shown dialog, shared by its view and the type-ahead of its modal. */
+const states = new WeakMap<DialogHelper, DialogHelperState>();
+function stateOf(d: DialogHelper): DialogHelperState {
+  let s = states.get(d);
+  if (!s) states.set(d, (s = d.createState()));
+  return s;
+}
+
+/**
+ * Keys typed from the tap that opens a text dialog on, before its field is
+ * drawn or has the focus (the opening sheet holds it meanwhile), go into the
+ * field all the same.
+ */
+function useTypeAhead(dialog: DialogHelper | null, field: RefObject<HTMLInputElement | null>) {
+  // Installed as the tap that opens the dialog is handled, so no key typed after it is lost.
+  useLayoutEffect(() => {
+    const state = dialog && stateOf(dialog);
+    const controller = state?.controller;
+    if (!state || !controller) return;
+    const onKey = (e: KeyboardEvent) => {
+      // In the field, or on a button of the dialog: the key is theirs.
+      if (document.activeElement === field.current || document.activeElement?.closest('.dialog-helper')) return;
+      if (e.ctrlKey || e.metaKey || e.altKey || e.isComposing) return;
+      if (e.key.length !== 1 && e.key !== 'Backspace') return;
+      e.preventDefault();
+      e.stopPropagation();
+      const old = controller.value;
+      const text = e.key === 'Backspace' ? old.text.slice(0, -1) : old.text + e.key;
+      controller.value = applyFormatters(state.formatters, old, textValue(text));
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [dialog, field]);
+}
+
+/**
+ * The dialog's look; all behaviour is in its state object. While `closing`
+ * (the caller has closed it and it animates out) its buttons do nothing.
+ */
+export function DialogHelperView({ dialog, fieldRef, closing = false }: { dialog: DialogHelper; fieldRef?: RefObject<HTMLInputElement | null>; closing?: boolean }) {
+  const state = stateOf(dialog);
+  const own = useRef<HTMLInputElement>(null);
+  const field = fieldRef ?? own;
+  const closingNow = useRef(closing);
+  closingNow.current = closing;
   const { size, inset } = useScreenMetrics();
   const tablet = ZemData.isTablet(size);
   const padding = tablet ? 10 : 5;
   const bodyWidth = tablet ? 400 : size.width - 2 * padding;
   const iconSize = 64 + (tablet ? 15 : 5);
+  // After a confirm has settled the view draws once more: still open then (a refused text), confirm acts again.
+  const [settled, settle] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (settled > 0 && !closing) state.release();
+  }, [settled, closing, state]);
   const confirm = () => {
-    state.confirmCallback().catch(logFailure('Dialog confirm'));
+    if (closingNow.current || state.busy) return;
+    state
+      .confirmCallback()
+      .catch(logFailure('Dialog confirm'))
+      .finally(settle);
+  };
+  const cancel = () => {
+    if (!closingNow.current) state.cancel();
   };
 
   return (
@@ -98,7 +154,7 @@ export function DialogHelperView({ dialog, fieldRef }: { dialog: DialogHelper; f
                 placeholder={dialog.textFieldHint}
                 inputMode={dialog.keyboardType === 'number' ? 'numeric' : dialog.keyboardType === 'email' ? 'email' : 'text'}
                 testId="dialog-helper-field"
-                inputRef={fieldRef}
+                inputRef={field}
                 style={{ color: '#000', fontSize: 20, border: 'none', borderBottom: '1px solid #888', outline: 'none', padding: '4px 0' }}
               />
             </label>
@@ -119,7 +175,7 @@ export function DialogHelperView({ dialog, fieldRef }: { dialog: DialogHelper; f
             </div>
           )}
           <div style={{ display: 'flex', justifyContent: 'space-between', gap: padding * 2, flexWrap: 'wrap' }}>
-            <button type="button" data-testid="dialog-helper-cancel" style={buttonStyle(kCancelGradient)} onClick={() => state.cancel()}>
+            <button type="button" data-testid="dialog-helper-cancel" style={buttonStyle(kCancelGradient)} onClick={cancel}>
               {dialog.cancelLabel}
             </button>
             <button type="button" data-testid="dialog-helper-confirm" style={buttonStyle(dialog.confirmGradient)} onClick={confirm}>
@@ -145,6 +201,7 @@ export function DialogHelperModal({ dialog }: { dialog: DialogHelper | null }) {
   }, [dialog]);
   // The system back is its cancel.
   useBackCloses(dialog ? () => dialog.onCancel() : null);
+  useTypeAhead(dialog, field);
   return (
     <IonModal
       isOpen={dialog !== null}
@@ -155,7 +212,7 @@ export function DialogHelperModal({ dialog }: { dialog: DialogHelper | null }) {
       style={{ '--width': '100%', '--height': '100%', '--background': 'transparent', '--box-shadow': 'none' } as CSSProperties}
     >
       <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.5)' }}>
-        {shown && <DialogHelperView key={dialogKey(shown)} dialog={shown} fieldRef={field} />}
+        {shown && <DialogHelperView key={dialogKey(shown)} dialog={shown} fieldRef={field} closing={shown !== dialog} />}
       </div>
     </IonModal>
   );

@@ -126,3 +126,35 @@ describe('confirmations', () => {
     expect(prefs().getDialogHelper()).toBe('kept');
   });
 });
+
+describe('one confirm, one action', () => {
+  it('a second confirm while the mailbox write or the action runs, or after it went through, does nothing', async () => {
+    let finish!: () => void;
+    const onAdded = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const state = DialogHelperFx.addCause(vi.fn(), onAdded).createState();
+    state.controller!.text = 'Mould';
+    const first = state.confirmCallback();
+    expect(await state.confirmCallback()).toBe(false);
+    await vi.waitFor(() => expect(onAdded).toHaveBeenCalledTimes(1));
+    expect(state.busy).toBe(true);
+    expect(await state.confirmCallback()).toBe(false);
+    finish();
+    expect(await first).toBe(true);
+    // Gone through: the caller closes the dialog; until then it stays held.
+    expect(await state.confirmCallback()).toBe(false);
+    expect(onAdded).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused blank text, or a dialog the caller kept open and released, confirms again', async () => {
+    const onEntered = vi.fn();
+    const state = DialogHelperFx.adHocEmail(vi.fn(), onEntered).createState();
+    state.controller!.text = ' ';
+    expect(await state.confirmCallback()).toBe(false);
+    state.controller!.text = 'joe@smith';
+    expect(await state.confirmCallback()).toBe(true);
+    state.release();
+    state.controller!.text = 'joe@smith.com';
+    expect(await state.confirmCallback()).toBe(true);
+    expect(onEntered.mock.calls).toEqual([['joe@smith'], ['joe@smith.com']]);
+  });
+});

@@ -8,6 +8,10 @@ import { HourMinsFormatter, type TextInputFormatter } from './text-input-formatt
 /** Two colours, bottom to top for the icon, start to end for buttons. */
 export type Gradient = readonly [string, string];
 
+/** A confirm's action; one that returns a promise holds the dialog's buttons until it has settled. */
+export type DialogAction = () => void | Promise<unknown>;
+export type DialogTextAction = (text: string) => void | Promise<unknown>;
+
 export type DialogKeyboardType = 'text' | 'number' | 'email';
 
 export interface DialogHelperSettings {
@@ -45,7 +49,7 @@ export class DialogHelper {
     readonly iconGradient: Gradient,
     readonly onCancel: () => void,
     readonly cancelLabel: string,
-    readonly onConfirm: () => void,
+    readonly onConfirm: DialogAction,
     readonly confirmGradient: Gradient,
     readonly confirmLabel: string,
     readonly iconAsset: string,
@@ -73,10 +77,11 @@ export class DialogHelper {
   }
 }
 
-/** What a shown dialog keeps while it is open: the field's text. */
+/** What a shown dialog keeps while it is open: the field's text, and whether a confirm is under way. */
 export class DialogHelperState {
   readonly controller: TextEditingController | undefined;
   readonly formatters: readonly TextInputFormatter[];
+  private confirming = false;
 
   constructor(readonly widget: DialogHelper) {
     this.controller = widget.hasTextField ? new TextEditingController(widget.initialTextField) : undefined;
@@ -90,27 +95,49 @@ export class DialogHelperState {
   /**
    * Leaves the result in the "dialopHelper" mailbox, then calls back. An empty
    * field is refused with a toast and the dialog stays open (resolves false);
-   * so is a text that could not be stored, with a toast that says so.
+   * so is a text that could not be stored, with a toast that says so. A
+   * confirm acts once: until it and the caller's action have settled, and
+   * after it has gone through until `release`, a further one does nothing
+   * (resolves false).
    */
   async confirmCallback(): Promise<boolean> {
-    const prefs = new Preferences();
-    if (this.controller) {
-      const text = this.controller.text.trim();
-      if (text === '') {
-        showToast(this.widget.requiredTextFieldMsg ?? t('mustSpecifyValue'), 'center');
-        return false;
+    if (this.confirming) return false;
+    this.confirming = true;
+    let through = false;
+    try {
+      const prefs = new Preferences();
+      if (this.controller) {
+        const text = this.controller.text.trim();
+        if (text === '') {
+          showToast(this.widget.requiredTextFieldMsg ?? t('mustSpecifyValue'), 'center');
+          return false;
+        }
+        // The caller reads its text back from the mailbox: without it, it would get the previous answer.
+        if (!(await prefs.setDialogHelper(text))) {
+          log.e('DialogHelper - the answer could not be stored; the dialog stays open');
+          showToast(t('dialogAnswerNotStored'), 'center');
+          return false;
+        }
+      } else if (!(await prefs.setDialogHelper('1'))) {
+        log.e('DialogHelper - the answer could not be stored');
       }
-      // The caller reads its text back from the mailbox: without it, it would get the previous answer.
-      if (!(await prefs.setDialogHelper(text))) {
-        log.e('DialogHelper - the answer could not be stored; the dialog stays open');
-        showToast(t('dialogAnswerNotStored'), 'center');
-        return false;
-      }
-    } else if (!(await prefs.setDialogHelper('1'))) {
-      log.e('DialogHelper - the answer could not be stored');
+      through = true;
+      await this.widget.onConfirm();
+      return true;
+    } finally {
+      // A confirm that went through usually closes the dialog: the view releases it only when it stays open.
+      if (!through) this.confirming = false;
     }
-    this.widget.onConfirm();
-    return true;
+  }
+
+  /** A confirm is under way, or went through and the dialog has not been released. */
+  get busy(): boolean {
+    return this.confirming;
+  }
+
+  /** The dialog stayed open after a confirm (the caller refused the text): confirm acts again. */
+  release(): void {
+    this.confirming = false;
   }
 }
 
@@ -124,7 +151,7 @@ const kSaveIcon = 'images/tests/save_test.png';
 function build(
   scheme: Scheme,
   onCancel: () => void,
-  onConfirm: () => void,
+  onConfirm: DialogAction,
   confirmLabel: string,
   iconAsset: string,
   titleKey: string,
@@ -147,15 +174,15 @@ function build(
 }
 
 /** Hands the mailbox's text to a text dialog's caller. */
-const fromMailbox = (onText: (text: string) => void) => () => onText(new Preferences().getDialogHelper());
+const fromMailbox = (onText: DialogTextAction) => () => onText(new Preferences().getDialogHelper());
 
 /** The factory of every confirmation and single-text question of the app. */
 export const DialogHelperFx = {
-  deleteJobs(onCancel: () => void, onConfirm: () => void): DialogHelper {
+  deleteJobs(onCancel: () => void, onConfirm: DialogAction): DialogHelper {
     return build(red, onCancel, onConfirm, t('confirm'), kDeleteIcon, 'deleteJobs', 'deleteJobsSubtitle');
   },
 
-  setDeviceName(onCancel: () => void, onSaved: (name: string) => void, currentName: string): DialogHelper {
+  setDeviceName(onCancel: () => void, onSaved: DialogTextAction, currentName: string): DialogHelper {
     return build(green, onCancel, fromMailbox(onSaved), t('save'), kSaveIcon, 'setDeviceName', undefined, {
       hasTextField: true,
       initialTextField: currentName,
@@ -164,11 +191,11 @@ export const DialogHelperFx = {
     });
   },
 
-  leavingPageWarning(onCancel: () => void, onConfirm: () => void): DialogHelper {
+  leavingPageWarning(onCancel: () => void, onConfirm: DialogAction): DialogHelper {
     return build(red, onCancel, onConfirm, t('confirm'), 'images/menu/exit_dark.png', 'leavePage', 'leavingPageWarning');
   },
 
-  addCause(onCancel: () => void, onAdded: (name: string) => void): DialogHelper {
+  addCause(onCancel: () => void, onAdded: DialogTextAction): DialogHelper {
     return build(green, onCancel, fromMailbox(onAdded), t('add'), kSaveIcon, 'addCause', 'addCauseSubTitle', {
       hasTextField: true,
       textFieldHint: t('Name of Cause'),
@@ -176,7 +203,7 @@ export const DialogHelperFx = {
     });
   },
 
-  adHocEmail(onCancel: () => void, onEntered: (email: string) => void): DialogHelper {
+  adHocEmail(onCancel: () => void, onEntered: DialogTextAction): DialogHelper {
     return build(
       green,
       onCancel,
@@ -195,7 +222,7 @@ export const DialogHelperFx = {
     );
   },
 
-  addService(onCancel: () => void, onAdded: (name: string) => void): DialogHelper {
+  addService(onCancel: () => void, onAdded: DialogTextAction): DialogHelper {
     return build(green, onCancel, fromMailbox(onAdded), t('add'), kSaveIcon, 'addService', 'addServiceSubTitle', {
       hasTextField: true,
       textFieldHint: t('Name of Service'),
@@ -203,7 +230,7 @@ export const DialogHelperFx = {
     });
   },
 
-  addSolution(onCancel: () => void, onAdded: (name: string) => void): DialogHelper {
+  addSolution(onCancel: () => void, onAdded: DialogTextAction): DialogHelper {
     return build(green, onCancel, fromMailbox(onAdded), t('add'), kSaveIcon, 'addSolution', 'addSolutionSubTitle', {
       hasTextField: true,
       textFieldHint: t('Name of Solution'),
@@ -211,7 +238,7 @@ export const DialogHelperFx = {
     });
   },
 
-  setTestDuration(onCancel: () => void, onSaved: (duration: string) => void, currentText: string): DialogHelper {
+  setTestDuration(onCancel: () => void, onSaved: DialogTextAction, currentText: string): DialogHelper {
     return build(green, onCancel, fromMailbox(onSaved), t('save'), kSaveIcon, 'setTestDuration', 'enterTestDuration', {
       hasTextField: true,
       initialTextField: currentText,
@@ -223,15 +250,15 @@ export const DialogHelperFx = {
     });
   },
 
-  deleteTest(onCancel: () => void, onConfirm: () => void): DialogHelper {
+  deleteTest(onCancel: () => void, onConfirm: DialogAction): DialogHelper {
     return build(red, onCancel, onConfirm, t('confirm'), kDeleteIcon, 'deleteTest', 'deleteTestSubTitle');
   },
 
-  deleteAndExitTest(onCancel: () => void, onConfirm: () => void): DialogHelper {
+  deleteAndExitTest(onCancel: () => void, onConfirm: DialogAction): DialogHelper {
     return build(red, onCancel, onConfirm, t('confirm'), kSaveIcon, 'deleteAndExit', 'deleteAndExitTestSubTitle');
   },
 
-  addLocation(onCancel: () => void, onAdded: (location: string) => void): DialogHelper {
+  addLocation(onCancel: () => void, onAdded: DialogTextAction): DialogHelper {
     return build(green, onCancel, fromMailbox(onAdded), t('add'), kSaveIcon, 'addNewLocation', undefined, {
       hasTextField: true,
       textFieldHint: t('Location Name'),
@@ -239,7 +266,7 @@ export const DialogHelperFx = {
     });
   },
 
-  saveAndExitTest(onCancel: () => void, onConfirm: () => void): DialogHelper {
+  saveAndExitTest(onCancel: () => void, onConfirm: DialogAction): DialogHelper {
     return build(red, onCancel, onConfirm, t('confirm'), kSaveIcon, 'saveAndExit', 'saveAndExitTestSubTitle');
   },
 };

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import type { DeviceIAQ } from './device-iaq';
 import type { IaqTestInfo } from './iaq-test-info';
 import { DeviceTestState } from '../../device-enums';
@@ -9,6 +9,7 @@ import { useDialogHelper } from '../../../helper/dialog-helper-view';
 import { sendEmail } from '../../../helper/email-helper';
 import { GetHelper } from '../../../helper/get-helper';
 import { logFailure } from '../../../helper/logger';
+import { kMailHoldMs, OneAtATime } from '../../../helper/one-at-a-time';
 import { showCenterToast } from '../../../helper/toast-helper';
 import { useIsTablet } from '../../../home/use-screen';
 import { t } from '../../../i18n';
@@ -35,7 +36,10 @@ export function InvoicePdfPreview({ file, testInfo, device }: { file: string; te
   const dialog = useDialogHelper();
   const snackBar = useOptionalSnackBar();
   const leaving = useRef(false);
-  const send = async (recipient: string) => showCenterToast(await sendEmail(file, recipient));
+  // A second tap while the report is being handed to the mail app does nothing (nor just after a direct EMAIL).
+  const [mailing] = useState(() => new OneAtATime());
+  const send = (recipient: string, holdMs = 0) =>
+    mailing.run(async () => showCenterToast(await sendEmail(file, recipient)), holdMs).catch(logFailure('Report e-mail'));
 
   const adHocEmail = () =>
     dialog.show(
@@ -48,18 +52,19 @@ export function InvoicePdfPreview({ file, testInfo, device }: { file: string; te
           }
           new Preferences().setAdHocEmail(entered).catch(logFailure('Remembering the e-mail'));
           dialog.close();
-          send(entered).catch(logFailure('Report e-mail'));
+          return send(entered);
         },
       ),
     );
 
   const email = () => {
+    if (mailing.busy) return;
     const recipient = reportRecipient(testInfo.customer?.email ?? '', new Preferences().getAdHocEmail());
     if (recipient === '') {
       adHocEmail();
       return;
     }
-    send(recipient).catch(logFailure('Report e-mail'));
+    void send(recipient, kMailHoldMs);
   };
 
   const once = (run: () => Promise<void>) => () => {
