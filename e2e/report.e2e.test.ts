@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
 import { launchBrowser } from './harness';
-import { Contractor, meterKey } from './contractor';
+import { Contractor, meterKey, meterName } from './contractor';
 import { refuse } from './refuse-writes';
+import { extractPdfText } from '../src/invoice/pdf-text';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,11 +19,18 @@ const dialog = (c: Contractor) => c.page.locator('.dialog-helper');
 // What the phone's back button does in the native shell: Ionic turns it into ionBackButton.
 const systemBack = (c: Contractor) => c.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
+type AirHook = { __zemSim: { meter(n: string): { air: { hold(v: Record<string, number>): void } } } };
+
+/** The simulated meter measures these values from now on. */
+const holdAir = (c: Contractor, values: Record<string, number>) =>
+  c.page.evaluate(([n, v]) => (window as unknown as AirHook).__zemSim.meter(n).air.hold(v), [meterName, values] as const);
+
 /** A new user adds the meter, runs a 10 s test and opens the causes-and-solutions page. */
-async function openReport(): Promise<{ c: Contractor; report: Locator }> {
+async function openReport(air?: Record<string, number>): Promise<{ c: Contractor; report: Locator }> {
   const c = await Contractor.openApp(browser, { preferences: { [`_kTestTimeSeconds${meterKey}`]: 10 } });
   await c.grantPermissions();
   await c.addMeter();
+  if (air) await holdAir(c, air);
   await c.openTab('Tests');
   await c.startTest();
   await c.continueToReview();
@@ -75,9 +84,14 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await causes.getByRole('button', { name: 'ADD CAUSE' }).click();
   await c.dialogField.fill('Zz pets in the duct');
   await c.shotBothSizes('report-02a-add-cause');
-  await c.confirmDialog();
+  // Two quick taps on Add store one cause.
+  await c.doubleTap(page.getByTestId('dialog-helper-confirm'));
   await expect.poll(() => causes.getByTestId('items-count').textContent(), { timeout: 10_000 }).toBe('(30) Items');
+  await dialog(c).waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  expect(await causes.getByTestId('items-count').textContent()).toBe('(30) Items');
   const added = causes.locator('.cs-choice', { hasText: 'Zz pets in the duct' });
+  expect(await added.count()).toBe(1);
   await added.click();
   expect(await causes.locator('.cs-choice-selected').getAttribute('data-label')).toBe('Zz pets in the duct');
   await c.shotBothSizes('report-02-causes');
@@ -95,24 +109,27 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await c.shotBothSizes('report-03-solutions');
   await solutions.locator('.cs-choice-selected').getByRole('button', { name: 'Next' }).click();
 
-  // Quote: a typed "12,5" is 12.50, not 125.
+  // Quote: "1.895,5" shows as typed and is stored as 1895.50.
   const quote = c.shownPage('cs-quote-step');
-  await quote.getByLabel('Price').pressSequentially('12,5');
-  expect(await quote.getByLabel('Price').inputValue()).toBe('12.5');
+  await quote.getByLabel('Price').pressSequentially('1.895,5');
+  expect(await quote.getByLabel('Price').inputValue()).toBe('1.895,5');
   await c.shotBothSizes('report-04-quote');
   await quote.getByRole('button', { name: 'Save and End' }).click();
   const line = report.locator('.cs-issue', { hasText: 'PM2.5' }).getByTestId('quote-line');
   await line.waitFor({ timeout: 10_000 });
-  expect(await line.getByLabel('Price').inputValue()).toBe('12.50');
+  expect(await line.getByLabel('Price').inputValue()).toBe('1895.50');
   expect(await line.textContent()).toContain(serviceLabel);
   expect(await line.textContent()).toContain('Zz pets in the duct');
 
-  // The price on the card is typed at a normal pace while live readings arrive: no keystroke is lost.
+  // The price on the card is typed at a normal pace while live readings arrive: no keystroke is lost,
+  // the thousands comma stays as typed, and the field shows the stored price once it loses the focus.
   const price = line.getByLabel('Price');
   await price.fill('');
-  await price.pressSequentially('1234,56', { delay: 250 });
-  expect(await price.inputValue()).toBe('1234.56');
+  await price.pressSequentially('2,450.00', { delay: 250 });
+  expect(await price.inputValue()).toBe('2,450.00');
   expect(await price.evaluate((el) => el === document.activeElement)).toBe(true);
+  await price.blur();
+  expect(await price.inputValue()).toBe('2450.00');
   await c.shotBothSizes('report-05-page-with-quote');
 
   // Delete and UNDO: the line comes back with its price.
@@ -120,7 +137,7 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await expect.poll(() => report.getByTestId('quote-line').count()).toBe(0);
   await page.locator('ion-toast.zem-snack-bar').getByRole('button', { name: 'UNDO' }).click();
   await expect.poll(() => report.getByTestId('quote-line').count(), { timeout: 10_000 }).toBe(1);
-  expect(await report.getByTestId('quote-line').getByLabel('Price').inputValue()).toBe('1234.56');
+  expect(await report.getByTestId('quote-line').getByLabel('Price').inputValue()).toBe('2450.00');
 
   // Generate: the viewer opens.
   await report.getByRole('button', { name: 'GENERATE REPORT' }).click();
@@ -138,12 +155,11 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await viewer.waitFor({ timeout: 15_000 });
 
   // EMAIL without a customer address: the ad-hoc dialog; a wrong address is refused, a hyphenated domain taken.
+  // Keys typed right after the tap, while the dialog opens, reach its field.
   await viewer.getByRole('button', { name: 'EMAIL' }).click();
+  await page.keyboard.type('joe@smith');
   const field = c.dialogField;
-  // Typed once the dialog has settled with the field focused (a field in an opening sheet can lose keys).
-  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-  await field.pressSequentially('joe@smith');
-  expect(await field.inputValue()).toBe('joe@smith');
+  await expect.poll(() => field.inputValue()).toBe('joe@smith');
   await c.confirmDialog();
   await c.toast('Please enter a valid email address.').waitFor();
   await field.press('End');
@@ -151,15 +167,23 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   expect(await field.inputValue()).toBe('joe@smith-hvac.com');
   await c.shotBothSizes('report-07-ad-hoc-email');
   // Headless Chromium on Linux cannot share files: the report is downloaded and the toast says so.
+  // Two quick taps on DONE hand it over once.
+  const downloads: string[] = [];
+  page.on('download', (d) => void d.path().then((p) => downloads.push(p)));
   const download = page.waitForEvent('download');
-  await c.confirmDialog();
+  await c.doubleTap(page.getByTestId('dialog-helper-confirm'));
   expect((await download).suggestedFilename()).toMatch(/^\d+\.pdf$/);
   await c.toast('The report PDF was downloaded. Attach it to the e-mail that opened.').waitFor();
   expect(await c.storedPreference('addHocEmailPref')).toBe('joe@smith-hvac.com');
-  // A second EMAIL goes to the remembered address without asking.
-  const again = page.waitForEvent('download');
-  await viewer.getByRole('button', { name: 'EMAIL' }).click();
-  await again;
+  // The price typed "2,450.00" on the card prints as a plain number.
+  await expect.poll(() => downloads.length).toBe(1);
+  const printed = (await extractPdfText(new Uint8Array(await readFile(downloads[0])))).flat().map((i) => i.text);
+  expect(printed.some((t) => t === '$2450.00' || t === '$2,450.00')).toBe(true);
+  // A second EMAIL goes to the remembered address without asking; two quick taps, one hand-over.
+  await c.doubleTap(viewer.getByRole('button', { name: 'EMAIL' }));
+  await expect.poll(() => downloads.length).toBe(2);
+  await page.waitForTimeout(500);
+  expect(downloads).toHaveLength(2);
   expect(await dialog(c).count()).toBe(0);
 
   // DONE returns to the test panel's start.
@@ -168,6 +192,29 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await page.locator('.iaq-test-panel [data-testid="setup-duration"]').first().waitFor({ timeout: 10_000 });
   await c.leave();
 }, 120_000);
+
+it('the cards keep their group while live readings change; the page regroups when it is built again', async () => {
+  // Every pollutant live-good when the page opens: no review issues.
+  const good = { pm25: 5, pm10: 5, co2: 450, tvoc: 50 };
+  const { c, report } = await openReport(good);
+  const band = report.getByTestId('review-band');
+  await expect.poll(() => band.textContent(), { timeout: 10_000 }).toBe('Review Issues(0) Items');
+
+  // PM2.5 turns bad in the live readings: several readings arrive, and the page stays as it was built.
+  const asked = (await c.meterRequests()).filter((r) => r === 'RAQ').length;
+  await holdAir(c, { pm25: 200 });
+  await expect.poll(async () => (await c.meterRequests()).filter((r) => r === 'RAQ').length, { timeout: 10_000 }).toBeGreaterThan(asked + 3);
+  expect(await band.textContent()).toBe('Review Issues(0) Items');
+  expect(await report.locator('.cs-none').count()).toBe(1);
+
+  // Back from the causes step the page is built again, with the live colour of then.
+  await report.locator('.cs-issue', { hasText: 'PM2.5' }).locator('.cs-issue-top').click();
+  const causes = c.shownPage('cs-causes');
+  await expect.poll(() => causes.getByTestId('items-count').textContent(), { timeout: 10_000 }).toBe('(29) Items');
+  await causes.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(() => band.textContent(), { timeout: 10_000 }).toBe('Review Issues(1) Items');
+  await c.leave();
+}, 90_000);
 
 it('the leave guard lets the report page go on confirm', async () => {
   const { c, report } = await openReport();

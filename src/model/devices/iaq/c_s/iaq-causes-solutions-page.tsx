@@ -28,8 +28,8 @@ export function IaqCausesSolutionsPage({ device }: { device: DeviceIAQ }) {
   const dialog = useDialogHelper();
   const messenger = useOptionalSnackBar();
   const [build, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Built again when the test info notifies, not on every live reading: the cards keep their group under the finger.
   useNotifier(testInfo);
-  useNotifier(device);
   const generating = useRef(false);
 
   // Every build reloads the report part (the first one creates the invoice), then builds again.
