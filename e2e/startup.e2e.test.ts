@@ -43,3 +43,22 @@ describe('first start of a new user', () => {
     await c.leave();
   });
 });
+
+describe('the language', () => {
+  it('follows the device at every start: a first English start, then the browser in Spanish', async () => {
+    const first = await Contractor.openApp(browser, { locale: 'en-US' });
+    await first.openMenu();
+    await first.menuEntry('Files').waitFor();
+    // Nobody chose a language, so none is saved.
+    expect(await first.storedPreference('locale')).toBeNull();
+    const storage = await first.context.storageState();
+    await first.leave();
+
+    const again = await Contractor.openApp(browser, { locale: 'es-ES', storageState: storage });
+    await again.openMenu();
+    await again.menuEntry('Archivos').waitFor();
+    expect(await again.menuEntry('Files').count()).toBe(0);
+    await again.shot('startup-spanish-device-menu');
+    await again.leave();
+  });
+});

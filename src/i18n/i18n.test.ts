@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { currentLocale, initLocalization, t } from './index';
+import { changeLocale, currentLocale, initLocalization, t } from './index';
 
 const dir = path.resolve(import.meta.dirname, '../../public/assets/translations');
 const read = (l: string) => JSON.parse(readFileSync(path.join(dir, `${l}.json`), 'utf8')) as Record<string, string>;
@@ -54,7 +54,20 @@ describe('locale choice', () => {
     await initLocalization({ loadAsset, deviceLocale, savedLocale: saved, saveLocale: (l) => savedNow.push(l) });
     expect(currentLocale()).toBe(locale);
     expect(t('hello')).toBe(hello);
-    expect(savedNow).toEqual([locale]);
+    expect(savedNow).toEqual([]);
+  });
+
+  it('follows the device at every start until the user chooses a locale, which then holds', async () => {
+    const store = new Map<string, string>();
+    const start = (deviceLocale: string) =>
+      initLocalization({ loadAsset, deviceLocale, savedLocale: store.get('locale'), saveLocale: (l) => store.set('locale', l) });
+    expect(await start('en-US')).toBe('en');
+    expect(await start('es-MX')).toBe('es');
+    expect(t('hello')).toBe('Hola');
+    expect(store.size).toBe(0);
+    await changeLocale('en');
+    expect(t('hello')).toBe('Hello');
+    expect(await start('es-MX')).toBe('en');
   });
 
   it('shows the key for a text missing from the chosen locale, never the English text', async () => {

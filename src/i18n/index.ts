@@ -11,6 +11,7 @@ export type AssetLoader = (path: string) => Promise<unknown>;
 
 export interface LocalizationOptions {
   loadAsset: AssetLoader;
+  /** The locale the user chose, saved by `changeLocale`. */
   savedLocale?: string | null;
   deviceLocale?: string | null;
   saveLocale?: (locale: Locale) => void;
@@ -59,11 +60,12 @@ export async function initLocalization(opts: LocalizationOptions): Promise<Local
     interpolation: { escapeValue: false },
     resources: { [locale]: { translation: resources } },
   });
-  saver?.(locale);
+  // Only a locale the user chose is saved: without one, every start follows the device's language.
   listeners.forEach((l) => l());
   return locale;
 }
 
+/** The user's choice of language: in force at once, and saved for the next starts. */
 export async function changeLocale(locale: Locale): Promise<void> {
   if (!instance.hasResourceBundle(locale, 'translation')) {
     instance.addResourceBundle(locale, 'translation', await loadTranslations(locale));
