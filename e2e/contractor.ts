@@ -190,6 +190,14 @@ export class Contractor {
     await this.setPreference(`_kTestTimeSeconds${meterKey}`, seconds);
   }
 
+  /** The Tests tab's set-up card: its hours and minutes fields. */
+  async openSetupCard(): Promise<{ hours: Locator; minutes: Locator }> {
+    await this.openTab('Tests');
+    await this.testPanel.getByTestId('setup-duration').waitFor({ timeout: 10_000 });
+    const field = (id: string) => this.testPanel.getByTestId(id).locator('input');
+    return { hours: field('duration-hours'), minutes: field('duration-minutes') };
+  }
+
   /** On the tests tab: START, and the running view shows. */
   async startTest(): Promise<void> {
     await this.testPanel.getByRole('button', { name: 'Start Test' }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode, type KeyboardEvent } from 'react';
+import { useEffect, useImperativeHandle, useRef, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useNotifier } from '../model/use-notifier';
@@ -18,6 +18,10 @@ export interface NumberInputWithIncrementDecrementProps {
   onIncrement?: (value: number) => void;
   onDecrement?: (value: number) => void;
   onChanged?: (value: number | undefined) => void;
+  /** The value the caller has in force; shown whenever the field is not being edited. */
+  valueInForce?: () => number;
+  /** The field's state, for a caller that applies pending typing before it acts. */
+  ref?: Ref<NumberInputState>;
   testId?: string;
 }
 
@@ -42,9 +46,13 @@ export function NumberInputWithIncrementDecrement(props: NumberInputWithIncremen
     onIncrement: props.onIncrement,
     onDecrement: props.onDecrement,
     onChanged: props.onChanged,
+    valueInForce: props.valueInForce,
   });
   useNotifier(state.controller);
   useEffect(() => () => state.dispose(), [state]);
+  useImperativeHandle(props.ref, () => state, [state]);
+  // After every build: a value changed elsewhere shows unless the field is being edited.
+  useEffect(() => state.showValueInForce());
 
   const text = state.controller.text;
   const message = state.validate(text);
@@ -87,6 +95,8 @@ export function NumberInputWithIncrementDecrement(props: NumberInputWithIncremen
           enterKeyHint="done"
           aria-invalid={message !== null}
           style={{ ...defaultTextStyle, ...props.style, flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent' }}
+          onFocus={() => state.focus()}
+          onBlur={() => state.blur()}
           onChange={(e) => {
             const next = e.currentTarget.value;
             if (state.inputAllowed(next)) state.textChanged(next);

@@ -150,13 +150,13 @@ describe('typing', () => {
     expect(f.calls.changed).toEqual([undefined]);
   });
 
-  it('submitting clamps at once, without a callback, and cancels the pending timer', () => {
+  it('submitting clamps and applies at once, with the callback, and cancels the pending timer', () => {
     const f = field();
     f.state.textChanged('99');
     f.state.submit();
     expect(f.text()).toBe('59');
     vi.advanceTimersByTime(1000);
-    expect(f.calls.changed).toEqual([]);
+    expect(f.calls.changed).toEqual([59]);
   });
 
   it('dispose cancels the pending timers', () => {
@@ -197,5 +197,56 @@ describe('input filter and validator', () => {
     vi.advanceTimersByTime(750);
     expect(f.text()).toBe('1.5');
     expect(f.calls.changed).toEqual([]);
+  });
+});
+
+describe('the value in force', () => {
+  /** A caller that keeps what the field applies, and can be changed from elsewhere. */
+  function keptField() {
+    const kept = { value: 30, applied: 0 };
+    const f = field({
+      valueInForce: () => kept.value,
+      onChanged: (v) => {
+        kept.applied++;
+        kept.value = v ?? kept.value;
+      },
+    });
+    return { ...f, kept };
+  }
+
+  it('shows a value changed elsewhere unless the field is being edited', () => {
+    const f = keptField();
+    f.kept.value = 45;
+    f.state.showValueInForce();
+    expect(f.text()).toBe('45');
+    f.state.focus();
+    f.state.textChanged('1');
+    f.kept.value = 50;
+    f.state.showValueInForce();
+    expect(f.text()).toBe('1');
+  });
+
+  it('an erased field stays blank while edited and shows the value in force once left', () => {
+    const f = keptField();
+    f.state.focus();
+    f.state.textChanged('');
+    vi.advanceTimersByTime(1000);
+    f.state.showValueInForce();
+    expect([f.text(), f.kept.value]).toEqual(['', 30]);
+    f.state.blur();
+    expect(f.text()).toBe('30');
+  });
+
+  it.each([
+    ['leaving the field', (s: NumberInputState) => s.blur()],
+    ['an action that reads the value', (s: NumberInputState) => s.flushTyping()],
+  ])('%s applies a typed text before its pause, once', (_name, act) => {
+    const f = keptField();
+    f.state.focus();
+    f.state.textChanged('12');
+    act(f.state);
+    expect([f.text(), f.kept.value]).toEqual(['12', 12]);
+    vi.advanceTimersByTime(1000);
+    expect(f.kept.applied).toBe(1);
   });
 });

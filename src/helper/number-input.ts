@@ -16,6 +16,8 @@ export interface NumberInputOptions {
   onIncrement?: (value: number) => void;
   onDecrement?: (value: number) => void;
   onChanged?: (value: number | undefined) => void;
+  /** The caller's value in force: the field shows it whenever it is not being edited. */
+  valueInForce?: () => number;
 }
 
 export const kTypingDelayMs = 750;
@@ -38,6 +40,7 @@ export class NumberInputState {
   readonly controller: TextEditingController;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private repeatTimer: ReturnType<typeof setInterval> | undefined;
+  private focused = false;
 
   constructor(private options: NumberInputOptions) {
     this.controller = options.controller;
@@ -134,21 +137,49 @@ export class NumberInputState {
     this.stopRepeat();
     this.typingTimer = setTimeout(() => {
       this.typingTimer = undefined;
-      this.applyTyped(true);
+      this.applyTyped();
     }, kTypingDelayMs);
   }
 
-  /** The keyboard's done key: apply at once, without a callback. */
+  /**
+   * The keyboard's done key: apply at once, as the pause would. The caller
+   * hears of it, so what the field shows is what the caller keeps.
+   */
   submit(): void {
     this.stopTyping();
-    this.applyTyped(false);
+    this.applyTyped();
   }
 
-  private applyTyped(notify: boolean): void {
+  /** A typed text still waiting for its pause is applied now (before an action that reads the value). */
+  flushTyping(): void {
+    if (this.typingTimer === undefined) return;
+    this.stopTyping();
+    this.applyTyped();
+  }
+
+  focus(): void {
+    this.focused = true;
+  }
+
+  /** Leaving the field ends the edit: a pending text applies, then the value in force shows (an erased field too). */
+  blur(): void {
+    this.focused = false;
+    this.flushTyping();
+    this.showValueInForce();
+  }
+
+  /** Outside an edit the field shows the caller's value in force, wherever it was changed. */
+  showValueInForce(): void {
+    const value = this.options.valueInForce?.();
+    if (value === undefined || this.focused || this.typingTimer !== undefined) return;
+    if (this.controller.text !== String(value)) this.controller.text = String(value);
+  }
+
+  private applyTyped(): void {
     const text = this.controller.text;
     if (!this.rangeValid || this.validate(text) !== null) return;
     const value = this.clampAndUpdate(parseWhole(text));
-    if (notify) this.options.onChanged?.(value);
+    this.options.onChanged?.(value);
   }
 
   private stopTyping(): void {

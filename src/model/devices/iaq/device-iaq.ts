@@ -441,6 +441,8 @@ export class DeviceIAQ extends DeviceBluetooth {
   }
 
   protected override testStateEntered(state: DeviceTestState): void {
+    // The start has landed (or something else moved the meter on): START may act again once back in set-up.
+    if (state !== DeviceTestState.setup) this.startClaimed = false;
     this.testControls.enter(state);
   }
 
@@ -545,6 +547,21 @@ export class DeviceIAQ extends DeviceBluetooth {
   }
 
   // Timed test
+
+  /** A START tap is on its way to `startTest`. */
+  private startClaimed = false;
+
+  /** One tap, one start: true for the first START in `setup`; false until that start has landed. */
+  claimTestStart(): boolean {
+    if (this.testState !== DeviceTestState.setup || this.startClaimed) return false;
+    this.startClaimed = true;
+    return true;
+  }
+
+  /** The claimed START may still go out: the meter is in `setup` and nothing has moved it on. */
+  holdsTestStart(): boolean {
+    return this.startClaimed && this.testState === DeviceTestState.setup;
+  }
 
   /** Sends the start sequence and arms the start time-out; acts only in `startTest`. */
   startTest(): void {
@@ -735,6 +752,7 @@ export class DeviceIAQ extends DeviceBluetooth {
     const pressureUnit = chooseStaticPressureUnit(this.settingUnits);
     const tu = temperatureText(tempUnit);
     info.temperatureLabel = `Temperature (${tu})`;
+    info.temperatureUnit = tempUnit;
     info.dewPointLabel = `Dew Point (${tu})`;
     info.pressureLabel = `Pressure (${staticPressureText(pressureUnit)})`;
 

@@ -7,6 +7,7 @@ import type { IaqQuoteRecord } from '../../iaq/iaq-quote-record';
 import type { IaqReportSettingRecord } from '../../iaq/iaq-report-setting-record';
 import { ZemDatabase } from '../../../database/zem-database';
 import { LocationListHelper, Preferences } from '../../../settings/preferences';
+import { TemperatureType } from '../../../settings/unit-enums';
 import { log, logFailure } from '../../../helper/logger';
 import { showToast } from '../../../helper/toast-helper';
 import { t } from '../../../i18n';
@@ -49,6 +50,8 @@ export class IaqTestInfo extends ChangeNotifier {
   dewPointLabel = 'Dew Point';
   pressureLabel = 'Pressure';
   temperatureLabel = 'Temperature';
+  /** The unit of `temperature` and `dewPoint`, written with the labels. */
+  temperatureUnit: TemperatureType = TemperatureType.fahrenheit;
   coolingSeason = true;
   controlExpanded = true;
   notifiedStart = false;

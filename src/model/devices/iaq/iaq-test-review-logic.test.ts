@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  chartTemperature,
   colorTextToCss,
   getCrossHairPos,
   getGraphImage,
@@ -11,6 +12,7 @@ import {
   type ComfortZoneSizes,
 } from './iaq-test-review-logic';
 import { initTestLocalization } from '../../../i18n/node-loader';
+import { TemperatureType } from '../../../settings/unit-enums';
 
 beforeAll(() => initTestLocalization('en'));
 
@@ -28,12 +30,23 @@ describe('comfort-zone cross-hair', () => {
     ['57 °F, 0 %: on the left edge, 5 % above the bottom', '57', '0', chartLeft, chartBottom - 10],
     ['97 °F, 100 %: 0.898 of the width, the top edge', '97', '100', chartLeft + 0.898 * 300, 50],
     ['77 °F, 50 %', '77', '50', chartLeft + 0.449 * 300, chartBottom - 10 - 95],
-    ['22 °C lands left of the chart, unclamped', '22', '50', chartLeft + ((22 - 57) / 40) * 0.898 * 300, chartBottom - 10 - 95],
+    ['22 lands left of the chart, unclamped', '22', '50', chartLeft + ((22 - 57) / 40) * 0.898 * 300, chartBottom - 10 - 95],
     ['texts that are not numbers count as 57 and 0 %', 'n/a', '-', chartLeft, chartBottom - 10],
   ])('%s', (_name, t, h, x, y) => {
     const c = centre(t, h);
     expect(c.x).toBeCloseTo(x, 6);
     expect(c.y).toBeCloseTo(y, 6);
+  });
+
+  it.each([
+    ['22 °C as 71.6 °F', '22', TemperatureType.celsius, 71],
+    ['22.9 °C as 73.2 °F', '22.9', TemperatureType.celsius, 73],
+    ['295.15 K as 71.6 °F', '295.15', TemperatureType.kelvin, 71],
+    ['72.9 °F as shown', '72.9', TemperatureType.fahrenheit, 72],
+  ])('places %s on the °F chart', (_name, text, unit, fahrenheit) => {
+    const c = centre(chartTemperature(text, unit), '50');
+    expect(c.x).toBeCloseTo(chartLeft + ((fahrenheit - 57) / 40) * 0.898 * 300, 6);
+    expect(c.x).toBeGreaterThan(chartLeft);
   });
 
   it('sits at the top-left corner until the chart has been measured', () => {

@@ -1,6 +1,7 @@
 import { log } from '../../../helper/logger';
 import { t } from '../../../i18n';
 import { cleanReading, parseReading } from './reading-text';
+import { TemperatureType } from '../../../settings/unit-enums';
 
 /** 0xFF9E9E9E: results and live tiles without a band, and colour texts that cannot be read. */
 export const kGreyArgb = 0xff9e9e9e;
@@ -64,6 +65,17 @@ export const unmeasured: ComfortZoneSizes = { containerWidth: 0, containerHeight
 
 /** The chart's input texts: "72.9" becomes "72"; anything else stays. */
 export const reduceChartText = (text: string): string => cleanReading(text) ?? text;
+
+/**
+ * The chart's scale is in °F, whatever unit the temperature is shown in: a
+ * number in another unit is taken to °F first, then reduced as a °F text is.
+ */
+export function chartTemperature(text: string, unit: TemperatureType): string {
+  const value = parseReading(text);
+  if (value === undefined || unit === TemperatureType.fahrenheit || unit === TemperatureType.system) return reduceChartText(text);
+  const celsius = unit === TemperatureType.kelvin ? value - 273.15 : value;
+  return reduceChartText(String(celsius * 1.8 + 32));
+}
 
 /**
  * Top-left corner of the cross-hair. The chart's left edge is 57 degrees and

@@ -8,6 +8,7 @@ import {
   kCrossHairSize,
   kCrossHairs,
   kMeasureDelayMs,
+  chartTemperature,
   reduceChartText,
   seasonColor,
   seasonFor,
@@ -20,6 +21,7 @@ import { ConversionHelper } from '../../../helper/conversion-helper';
 import { log } from '../../../helper/logger';
 import { t } from '../../../i18n';
 import { getScreen } from '../../../platform/screen';
+import type { TemperatureType } from '../../../settings/unit-enums';
 
 export interface TestReviewItemProps {
   label: string;
@@ -66,6 +68,8 @@ export interface IaqComfortZoneControlProps {
   humidity: string;
   coolingSeason: boolean;
   temperature: string;
+  /** The unit the temperature is shown in; the chart places it in °F. */
+  temperatureUnit: TemperatureType;
 }
 
 /**
@@ -75,7 +79,7 @@ export interface IaqComfortZoneControlProps {
  */
 export function IaqComfortZoneControl(props: IaqComfortZoneControlProps) {
   const humidity = reduceChartText(props.humidity);
-  const temperature = reduceChartText(props.temperature);
+  const temperature = chartTemperature(props.temperature, props.temperatureUnit);
   const [sizes, setSizes] = useState<ComfortZoneSizes>(unmeasured);
   const area = useRef<HTMLDivElement>(null);
   const crossHair = useRef<HTMLImageElement>(null);
@@ -237,6 +241,7 @@ export function IaqTestReview({ testInfo, seasonIndex: initialIndex, seasonText:
         humidity={i.humidity}
         coolingSeason={i.coolingSeason}
         temperature={i.temperature}
+        temperatureUnit={i.temperatureUnit}
       />
       <TestBottomSheet rows={sheet ? rows : null} onDismiss={() => setSheet(false)} testId="next-sheet" />
     </div>

@@ -201,6 +201,7 @@ export function ExpandedRunningControls({ device, onStop }: RunningControlsProps
             humidity={reading(device, R.iaqRelativeHumidity)}
             coolingSeason={device.coolingSeason}
             temperature={reading(device, R.iaqTemperature)}
+            temperatureUnit={device.temperatureUnit}
           />
         </LiveReadings>
       )}

@@ -1,9 +1,10 @@
 import { DeviceTestState } from '../../device-enums';
 import type { CustomerRecord } from '../../customer-record';
-import type { ChangeNotifier } from '../../change-notifier';
+import { ChangeNotifier } from '../../change-notifier';
 import type { DeviceIAQ } from './device-iaq';
 import { ZemDatabase } from '../../../database/zem-database';
-import { log } from '../../../helper/logger';
+import { log, logFailure } from '../../../helper/logger';
+import { showToast } from '../../../helper/toast-helper';
 import { t } from '../../../i18n';
 import { kMaxTestTimeSeconds, Preferences } from '../../../settings/preferences';
 
@@ -23,48 +24,86 @@ export function minutesRange(hours: number): { min: number; max: number } {
   return hours === kMaxTestHours ? { min: 0, max: 0 } : { min: 1, max: 59 };
 }
 
-/** The duration card's state: every change is stored at once for the meter. */
-export class TestDurationState {
-  hours: number;
-  minutes: number;
-
-  constructor(readonly address: string) {
-    const { hours, minutes } = splitDuration(new Preferences().getTestTimeSeconds(address));
-    this.hours = hours;
-    this.minutes = minutes;
+/**
+ * The duration card's state. Hours and minutes are always those of the stored
+ * length, so the card shows the length in force wherever it was changed (the
+ * meter settings page too) and START runs what the card shows.
+ */
+export class TestDurationState extends ChangeNotifier {
+  constructor(
+    readonly address: string,
+    private readonly toast: (message: string) => void = showToast,
+  ) {
+    super();
   }
 
+  /** The stored length, capped as START caps it. */
   get totalSeconds(): number {
-    return this.hours * 3600 + this.minutes * 60;
+    return Math.min(new Preferences().getTestTimeSeconds(this.address), kMaxTestTimeSeconds);
+  }
+
+  get hours(): number {
+    return splitDuration(this.totalSeconds).hours;
+  }
+
+  get minutes(): number {
+    return splitDuration(this.totalSeconds).minutes;
   }
 
   /** An emptied field (no value) changes nothing. */
   setHours(value: number | undefined): void {
     if (value === undefined) return;
-    this.hours = Math.trunc(value);
-    this.store();
-    log.d(`Set hours: ${this.hours}`);
+    const hours = Math.trunc(value);
+    this.store(hours * 3600 + this.minutes * 60);
+    log.d(`Set hours: ${hours}`);
   }
 
   setMinutes(value: number | undefined): void {
     if (value === undefined) return;
-    this.minutes = Math.trunc(value);
-    this.store();
-    log.d(`Set minutes: ${this.minutes}`);
+    const minutes = Math.trunc(value);
+    this.store(this.hours * 3600 + minutes * 60);
+    log.d(`Set minutes: ${minutes}`);
   }
 
-  private store(): void {
-    new Preferences().setTestTimeSeconds(this.address, this.totalSeconds);
+  /** Shown at once; a length the store refuses is told, and the stored one comes back. */
+  private store(seconds: number): void {
+    new Preferences()
+      .setTestTimeSeconds(this.address, seconds)
+      .then((stored) => {
+        if (stored) return;
+        this.toast(t('testDurationNotSaved'));
+        this.notifyListeners();
+      })
+      .catch(logFailure('Test length'));
+    this.notifyListeners();
   }
 }
 
 /**
- * START TEST: the meter runs the stored length (capped), not the value the
- * card passes, so no test runs longer than four hours.
+ * START TEST: one tap, one start. The meter runs the stored length (capped),
+ * so no test runs longer than four hours; the customer and the room the card
+ * shows become the test's, a customer only preselected in the preferences
+ * too. A tap while a start is under way does nothing.
  */
-export function startTestAction(device: DeviceIAQ, seconds: number, zemData?: ChangeNotifier): void {
+export async function startTestAction(device: DeviceIAQ, seconds: number, zemData?: ChangeNotifier): Promise<void> {
+  if (!device.claimTestStart()) {
+    log.d(`start Test: ${seconds} - a start is already under way`);
+    return;
+  }
   log.d(`start Test: ${seconds}`);
-  device.testSeconds = Math.min(new Preferences().getTestTimeSeconds(setupAddress(device)), kMaxTestTimeSeconds);
+  const info = device.testInfo;
+  try {
+    const shown = await loadShownCustomer(device);
+    if (shown && !info.customer) info.chooseNextTestCustomer(shown);
+  } catch (e) {
+    logFailure('start Test - customer')(e);
+  }
+  // Something else moved the meter on meanwhile (the claim went with it).
+  if (!device.holdsTestStart()) return;
+  const prefs = new Preferences();
+  const address = setupAddress(device);
+  info.unitLocation = prefs.getSelectedTestLocation(address);
+  device.testSeconds = Math.min(prefs.getTestTimeSeconds(address), kMaxTestTimeSeconds);
   device.setTestState(DeviceTestState.startTest);
   zemData?.notifyListeners();
 }
@@ -106,8 +145,9 @@ export async function loadShownCustomer(device: DeviceIAQ): Promise<CustomerReco
   return (await ZemDatabase.instance.getCustomerForId(id)) ?? undefined;
 }
 
+/** The customer's name; a customer saved with only a company shows the company. */
 export const customerText = (customer: CustomerRecord | undefined): string =>
-  customer ? customer.getFirstLastName : t('selectCustomer');
+  customer ? customer.getFirstLastName || customer.company : t('selectCustomer');
 
 /** The card's state creation reads both so their defaults are stored from the first set-up on. */
 export function touchLocationDefaults(): void {

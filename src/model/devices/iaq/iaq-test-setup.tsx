@@ -18,6 +18,8 @@ import { useZemData, useZemDataOnce } from '../../../zem-context';
 import { DialogHelperFx, type DialogHelper } from '../../../helper/dialog-helper';
 import { DialogHelperModal } from '../../../helper/dialog-helper-view';
 import { NumberInputWithIncrementDecrement } from '../../../helper/number-input-with-increment-decrement';
+import type { NumberInputState } from '../../../helper/number-input';
+import { useNotifier } from '../../use-notifier';
 import { TextEditingController } from '../../../helper/text-editing-controller';
 import { log, logFailure } from '../../../helper/logger';
 import { t } from '../../../i18n';
@@ -29,23 +31,36 @@ export interface TestSetDurationItemProps {
   onStartTest: (seconds: number) => void;
 }
 
-/** Hours and minutes of the test, stored for the meter at each change, and START TEST. */
+/**
+ * Hours and minutes of the test, stored for the meter at each change, and
+ * START TEST. The fields show the stored length whenever they are not being
+ * edited, and START applies a value still being typed before it starts.
+ */
 export function TestSetDurationItem({ title, address, onStartTest }: TestSetDurationItemProps) {
   const [state] = useState(() => new TestDurationState(address));
+  useNotifier(state);
   const [hoursController] = useState(() => new TextEditingController());
   const [minutesController] = useState(() => new TextEditingController());
-  // The card does not build itself again on a change; the next build of the meter or the app state shows the new range.
+  const hoursInput = useRef<NumberInputState>(null);
+  const minutesInput = useRef<NumberInputState>(null);
   const minutes = minutesRange(state.hours);
+  const start = () => {
+    hoursInput.current?.flushTyping();
+    minutesInput.current?.flushTyping();
+    onStartTest(state.totalSeconds);
+  };
   return (
     <div className="iaq-setup-card" data-testid="setup-duration">
       <div className="iaq-setup-card-title">{title}</div>
       <div className="iaq-duration-inputs">
         <div className="iaq-duration-field">
           <NumberInputWithIncrementDecrement
+            ref={hoursInput}
             controller={hoursController}
             min={0}
             max={4}
             initialValue={state.hours}
+            valueInForce={() => state.hours}
             style={{ fontSize: 40, fontWeight: 'bold' }}
             onIncrement={(v) => state.setHours(v)}
             onDecrement={(v) => state.setHours(v)}
@@ -56,10 +71,12 @@ export function TestSetDurationItem({ title, address, onStartTest }: TestSetDura
         </div>
         <div className="iaq-duration-field">
           <NumberInputWithIncrementDecrement
+            ref={minutesInput}
             controller={minutesController}
             min={minutes.min}
             max={minutes.max}
             initialValue={state.minutes}
+            valueInForce={() => state.minutes}
             style={{ fontSize: 40, fontWeight: 'bold' }}
             onIncrement={(v) => state.setMinutes(v)}
             onDecrement={(v) => state.setMinutes(v)}
@@ -69,7 +86,7 @@ export function TestSetDurationItem({ title, address, onStartTest }: TestSetDura
           <div className="iaq-duration-unit">{t('min')}</div>
         </div>
       </div>
-      <button type="button" className="iaq-test-button iaq-green-button" onClick={() => onStartTest(state.totalSeconds)}>
+      <button type="button" className="iaq-test-button iaq-green-button" onClick={start}>
         {t('startTest')}
       </button>
     </div>
@@ -83,7 +100,7 @@ function DurationInAppStateListener(props: TestSetDurationItemProps) {
 }
 
 const sameCustomer = (a: CustomerRecord | undefined, b: CustomerRecord | undefined) =>
-  a === b || (a !== undefined && b !== undefined && a.id === b.id && a.getFirstLastName === b.getFirstLastName);
+  a === b || (a !== undefined && b !== undefined && a.id === b.id && customerText(a) === customerText(b));
 
 /** The test's customer (or the preselected one, only shown) and the button to the customer list. */
 export function TestSetCustomerItem({ device, title }: { device: DeviceIAQ; title: string }) {
@@ -217,7 +234,7 @@ export function IaqTestSetupControls({ device }: { device: DeviceIAQ }) {
       <DurationInAppStateListener
         title={t('setTestDuration')}
         address={address}
-        onStartTest={(seconds) => startTestAction(device, seconds, zemData)}
+        onStartTest={(seconds) => startTestAction(device, seconds, zemData).catch(logFailure('Start test'))}
       />
       <TestSetCustomerItem device={device} title={t('customer')} />
       <TestSetLocationItem

@@ -332,6 +332,8 @@ describe('the results handler', () => {
     expect(infoOf(d)).toEqual(info);
     expect([R.iaqTestTemperature, R.iaqTestDewPoint, R.iaqTestPressure].map((k) => d.getReadingFromList(k))).toEqual(keys);
     expect(d.testInfo.controlExpanded).toBe(true);
+    // The review's chart takes the results' unit from here.
+    expect(d.testInfo.temperatureUnit).toBe(u[UnitType.temperature]);
   });
 
   it('a sample count that is not an integer counts as none', async () => {

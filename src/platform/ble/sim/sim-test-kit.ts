@@ -22,6 +22,8 @@ export async function startSimulation(opts: SimulatedCentralOptions & { prefs?: 
   setBleCentral(central);
   return {
     central,
+    /** The preference store's backend (`failWrites` refuses every write). */
+    backend,
     /** Advances the fake clock, letting promises run between timers. */
     advance: (ms: number) => vi.advanceTimersByTimeAsync(ms),
     stop() {
