@@ -6,12 +6,14 @@ class Tab extends EventTarget {
   entries: unknown[] = ['from another site', null];
   index = 1;
   backKeys = 0;
+  pushes = 0;
   /** What the app does with the back key. */
   onBackKey = () => {};
 
   readonly history = {
     state: null as unknown,
     pushState: (state: unknown) => {
+      this.pushes++;
       this.entries.splice(this.index + 1);
       this.entries.push(state);
       this.index++;
@@ -93,15 +95,18 @@ describe('the browser Back as the system back', () => {
     tab.press(1);
     vi.runAllTimers();
     expect([tab.history.state, tab.backKeys, depth]).toEqual([{ zemPage: 1 }, 0, 1]);
+    // The next page takes the entry that is still there.
     push();
-    expect(tab.pages).toEqual({ entries: 2, at: { zemPage: 2 } });
+    vi.runAllTimers();
+    expect([tab.pages, tab.pushes]).toEqual([{ entries: 2, at: { zemPage: 2 } }, 2]);
   });
 
-  it('a Back the page refuses (a guard, an open dialog) puts its entry back, so the next Back asks again', () => {
+  it('a Back the page refuses (a guard, an open dialog) steps forward onto its entry again, so the next Back asks again', () => {
     push();
     tab.onBackKey = () => {};
     tab.press(-1);
-    expect(tab.pages).toEqual({ entries: 1, at: { zemPage: 1 } });
+    // Forward, not a new entry: Chrome's Back skips entries a page pushes without a tap.
+    expect([tab.pages, tab.pushes]).toEqual([{ entries: 1, at: { zemPage: 1 } }, 1]);
     tab.onBackKey = pop;
     tab.press(-1);
     expect([tab.backKeys, depth, tab.history.state]).toEqual([2, 0, { zemPage: 0 }]);

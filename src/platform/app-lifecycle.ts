@@ -80,6 +80,8 @@ const pageOf = (state: unknown): number => {
 export class HistoryBack implements SystemBackPort {
   /** Our entry the browser is on: 0 is the home screen's. */
   private shown = 0;
+  /** Our highest entry still in the tab's history (a push drops those above it). */
+  private top = 0;
   private depth = 0;
   /** A `go` of ours is under way; its popstate is no Back of the user's. */
   private moving = false;
@@ -88,11 +90,13 @@ export class HistoryBack implements SystemBackPort {
 
   start(): () => void {
     this.shown = 0;
+    this.top = 0;
     this.moving = false;
     this.win.history.replaceState({ zemPage: 0 }, '');
     const onPop = (e: PopStateEvent) => {
       const before = this.shown;
       this.shown = pageOf(e.state);
+      this.top = Math.max(this.top, this.shown);
       if (this.moving) this.moving = false;
       // What the page does with it (pop, ask, close a dialog) decides the depth; the sync then mends history.
       else if (this.shown < before) this.win.document.dispatchEvent(new Event('backbutton'));
@@ -114,11 +118,16 @@ export class HistoryBack implements SystemBackPort {
 
   private sync(): void {
     if (this.moving) return;
-    while (this.shown < this.depth) this.win.history.pushState({ zemPage: ++this.shown }, '');
-    if (this.shown > this.depth) {
+    const to = this.shown < this.depth ? Math.min(this.top, this.depth) : this.depth;
+    // Forward over entries that are still there: Chrome's Back skips an entry pushed without a tap.
+    if (to !== this.shown) {
       this.moving = true;
-      this.win.history.go(this.depth - this.shown);
+      this.win.history.go(to - this.shown);
+      return;
     }
+    if (this.shown === this.depth) return;
+    while (this.shown < this.depth) this.win.history.pushState({ zemPage: ++this.shown }, '');
+    this.top = this.shown;
   }
 }
 
