@@ -396,7 +396,7 @@ export class Contractor {
 
 /**
  * Stores the preferences before the app's first script runs, once per tab: a
- * write after the first start could race the app's own (the saved locale).
+ * write after the first start could race the app's own.
  */
 async function seedPreferences(context: BrowserContext, preferences: Record<string, unknown>): Promise<void> {
   const entries = Object.entries(preferences).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)] as const);
