@@ -21,14 +21,30 @@ async function withMeter(testSeconds: number): Promise<Contractor> {
   return c;
 }
 
+/** The simulated meters' hook, as far as these tests use it. */
+type SimWindow = {
+  __zemSim: {
+    meter(n: string): { air: { hold(v: object): void }; traffic: Array<{ atMs: number; direction: string; text: string }> };
+  };
+};
+
 /** The meter's PM2.5 from now on: a number, or NaN (sent as "NaN"). */
 async function holdPm25(c: Contractor, value: number | 'NaN'): Promise<void> {
   await c.page.evaluate(
-    ([n, v]) => {
-      const sim = (window as unknown as { __zemSim: { meter(n: string): { air: { hold(v: object): void } } } }).__zemSim;
-      sim.meter(n).air.hold({ pm25: v === 'NaN' ? Number.NaN : v });
-    },
+    ([n, v]) => (window as unknown as SimWindow).__zemSim.meter(n).air.hold({ pm25: v === 'NaN' ? Number.NaN : v }),
     [meterName, value] as const,
+  );
+}
+
+/** The ":SPA" writes the meter received, with the page clock's time of each. */
+function spaWrites(c: Contractor): Promise<Array<readonly [string, number]>> {
+  return c.page.evaluate(
+    (n) =>
+      (window as unknown as SimWindow).__zemSim
+        .meter(n)
+        .traffic.filter((t) => t.direction === 'write' && t.text.startsWith(':SPA'))
+        .map((t) => [t.text.trim(), t.atMs] as const),
+    meterName,
   );
 }
 
@@ -105,6 +121,46 @@ describe('a meter in the field', () => {
     await expect.poll(() => item.locator('.iaq-review-item-value').textContent(), { timeout: 5000 }).toBe('n/a');
     const strip = item.getByTestId('status-strip');
     expect(await strip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(236, 236, 236)');
+    await c.leave();
+  });
+
+  it('phone: a 5 s blocked main thread during a 20 s test: the time left stays true and the stop goes out within 22 s of START', async () => {
+    const c = await withMeter(20);
+    await startTest(c);
+    const remaining = c.testPanel.getByTestId('test-remaining');
+    await expect.poll(() => remaining.textContent(), { timeout: 5000 }).toMatch(/^00:00:1\d$/);
+
+    const [[, startMs]] = await spaWrites(c); // START sends ":SPA,0" first
+    // The time left on screen against the page clock, read together.
+    const shownAgainstClock = () =>
+      c.page.evaluate(
+        ([sel, start]) => {
+          const [h, m, s] = (document.querySelector(sel)?.textContent ?? '').split(':').map(Number);
+          return { sinceStart: (Date.now() - start) / 1000, left: h * 3600 + m * 60 + s };
+        },
+        ['[data-testid="test-remaining"]', startMs] as const,
+      );
+    await c.page.evaluate(() => {
+      const end = Date.now() + 5000;
+      while (Date.now() < end) {
+        // the page does nothing else meanwhile
+      }
+    });
+    await expect
+      .poll(
+        async () => {
+          const { sinceStart, left } = await shownAgainstClock();
+          return Math.abs(20 - sinceStart - left) <= 1.5;
+        },
+        { timeout: 3000, interval: 100 },
+      )
+      .toBe(true);
+
+    await expect.poll(async () => (await spaWrites(c)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    const [start, begin, stop] = await spaWrites(c);
+    expect([start[0], begin[0], stop[0]]).toEqual([':SPA,0', ':SPA,1,20,1000', ':SPA,0']);
+    expect(stop[1] - start[1]).toBeGreaterThan(19_000);
+    expect(stop[1] - start[1]).toBeLessThanOrEqual(22_000);
     await c.leave();
   });
 });

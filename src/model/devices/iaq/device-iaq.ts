@@ -195,7 +195,10 @@ export class DeviceIAQ extends DeviceBluetooth {
   testInfo: IaqTestInfo;
   /** The timed test's state machine; it runs whatever screen is shown. */
   readonly testControls: IaqTestControls = new IaqTestControls(this);
-  testTimer: ReturnType<typeof setInterval> | undefined;
+  /** The countdown's next tick while a test runs. */
+  testTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What the countdown counts from; kept when the countdown is started again for the same test. */
+  private countdownStartMs = 0;
   /** The time-out of the newest start; an older start's time-out must not fail a later one. */
   startTestTimeout: ReturnType<typeof setTimeout> | undefined;
   testSeconds = 1800;
@@ -595,27 +598,53 @@ export class DeviceIAQ extends DeviceBluetooth {
     this.startTestTimeout = timeout;
   }
 
-  /** (Re)starts the one-second countdown; a meter has at most one. */
+  /**
+   * (Re)starts the one-second countdown; a meter has at most one. The time
+   * left is read from the clock, counted from the test's start, so a tick that
+   * comes late (a locked screen, a busy phone) shows the true time left and the
+   * stop goes out when the meter's averaging ends. Each tick is armed for the
+   * next whole second since the start.
+   */
   startTestTimer(): void {
+    const restart = this.testTimer !== undefined;
     this.cancelTestTimer();
-    let ticks = 0;
-    const timer = setInterval(() => {
-      if (this.testTimer !== timer) return;
-      ticks += 1;
-      this.remainingSeconds = this.testSeconds - ticks;
+    const testStart = this.testInfo.startMs;
+    if (testStart > 0) this.countdownStartMs = testStart;
+    else if (!restart) this.countdownStartMs = Date.now();
+    let shown = 0; // whole seconds since the start at the last tick
+    const arm = () => {
+      const wait = (shown + 1) * 1000 - (Date.now() - this.countdownStartMs);
+      const timer = setTimeout(() => {
+        if (this.testTimer === timer) tick();
+      }, Math.min(kTestTimerPeriodMs, Math.max(0, wait)));
+      this.testTimer = timer;
+    };
+    const tick = () => {
+      let elapsed = Math.floor((Date.now() - this.countdownStartMs) / 1000);
+      if (elapsed < shown) {
+        // The clock was set back: this tick is the next second, and the count goes on from it.
+        elapsed = shown + 1;
+        this.countdownStartMs = Date.now() - elapsed * 1000;
+      } else if (elapsed === shown) {
+        arm(); // woke early
+        return;
+      }
+      shown = elapsed;
+      this.remainingSeconds = this.testSeconds - elapsed;
       if (this.remainingSeconds < 1) this.stopTest(undefined, true);
       this.remainingText = ConversionHelper.getTimeString(this.remainingSeconds);
       // The time left is shown each second, also while the link is down and no reply rebuilds the view.
       this.notifyListeners();
-    }, kTestTimerPeriodMs);
-    this.testTimer = timer;
+      if (this.testTimer !== undefined) arm();
+    };
+    arm();
     this.setTestState(DeviceTestState.running);
   }
 
   /** Ends the countdown with its test; the next test's view starts from zero, not from this one's time. */
   cancelTestTimer(): void {
     if (this.testTimer === undefined) return;
-    clearInterval(this.testTimer);
+    clearTimeout(this.testTimer);
     this.testTimer = undefined;
     this.remainingSeconds = 0;
     this.remainingText = '00:00:00';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceIAQ, kStartTestTimeoutMs } from './device-iaq';
 import type { IaqTestContext, IaqTestSheetRow } from './iaq-test-context';
 import { kInitialResultColor } from './iaq-test-info';
@@ -153,12 +153,13 @@ describe('a test through the simulated meter', () => {
       'STATE receivedStartTestReplyOk -> running',
     ]);
 
-    // Restarting the countdown replaces it: there is still only one.
+    // Restarting the countdown replaces it: there is still only one, and it still counts from the start.
     d.startTestTimer();
     d.startTestTimer();
     await sim.advance(9000);
     expect([stateName(d), d.remainingSeconds, d.remainingText]).toEqual(['running', 1, '00:00:01']);
-    await sim.advance(1012);
+    expect(Date.now() - startedAt).toBe(9200);
+    await sim.advance(812);
     expect([stateName(d), d.remainingSeconds, d.remainingText]).toEqual(['waitingConnection', 0, '00:00:00']);
     expect(d.testTimer).toBeUndefined();
     expect(d.testInfo.durationSeconds).toBe(10);
@@ -389,6 +390,30 @@ describe('countdown and the STOP sheet', () => {
     expect([stateName(d), d.remainingText]).toEqual(['running', '00:00:01']);
     await sim.advance(1010);
     expect([stateName(d), d.remainingText, d.testInfo.durationSeconds]).toEqual(['waitingConnection', '00:00:00', 60]);
+  });
+
+  // The clock moves on without ticks (a locked screen, a busy phone), past the end, or is set back.
+  it.each([
+    { jump: 5000, afterJump: 9, toStop: 9000 },
+    { jump: 30_000, afterJump: 0, toStop: 0 },
+    { jump: -60_000, afterJump: 14, toStop: 14_000 },
+  ])('a 20 s test whose clock jumps $jump ms at 5 s shows $afterJump s left and stops by the clock', async ({ jump, afterJump, toStop }) => {
+    const d = offlineMeter();
+    d.testSeconds = 20;
+    d.testInfo.startMs = Date.now();
+    await to(d, S.receivedStartTestReplyOk); // the panel starts the countdown
+    await sim.advance(4990);
+    expect([stateName(d), d.remainingSeconds]).toEqual(['running', 15]);
+
+    vi.setSystemTime(Date.now() + jump);
+    await sim.advance(1000);
+    expect(d.remainingSeconds).toBe(afterJump);
+    if (toStop > 0) {
+      await sim.advance(toStop - 10);
+      expect([stateName(d), d.remainingText]).toEqual(['running', '00:00:01']);
+    }
+    await sim.advance(20);
+    expect([stateName(d), d.remainingText, d.testTimer]).toEqual(['waitingConnection', '00:00:00', undefined]);
   });
 
   it('"end" stops at once with the configured length as the duration', async () => {
