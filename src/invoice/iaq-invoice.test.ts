@@ -11,7 +11,7 @@ import { EmbeddedToast, setToast } from '../platform/toast';
 import { Preferences } from '../settings/preferences';
 import type { DeviceIAQ } from '../model/devices/iaq/device-iaq';
 import { buildInvoicePdf, generateInvoice, generateReport, type ReportMeter } from './iaq-invoice';
-import { fixtureMeter, fixtureQuote, kGoodColor, kLogoAsset, readPdf, threePageQuotes } from './report-fixture';
+import { fixtureMeter, fixtureQuote, kGoodColor, kLogoAsset, photoPng, readPdf, readPdfImages, threePageQuotes } from './report-fixture';
 import { extractPdfText } from './pdf-text';
 import { formatCaptionDate } from './report-header';
 import { forgetLoadedAssets } from './report-images';
@@ -160,6 +160,25 @@ describe('size', () => {
     expect(texts).toContain('Cause 7-6');
     expect(texts).toContain('Duct cleaning service');
   });
+
+  it('embeds a photo logo once, as a JPEG at 300 ppi of its 80-point box: three pages under 300 kB, the stored file as it was', async () => {
+    for (const q of threePageQuotes(invoiceId)) await ZemDatabase.instance.insertIaqQuote(q);
+    const photo = photoPng();
+    expect(photo.length).toBeGreaterThan(1_500_000);
+    await files.writeFile('documents', 'pictures/photo.png', photo);
+    new Preferences().setContractorImage('pictures/photo.png');
+    const bytes = await buildInvoicePdf(fixtureMeter(), { invoiceId });
+    expect(readPdf(bytes)).toHaveLength(3);
+    expect(bytes.length).toBeLessThan(300_000);
+    const embedded = readPdfImages(bytes);
+    // 1024 × 683 drawn 119.9 × 80 points: 500 × 334 pixels at 300 ppi.
+    expect(embedded.filter((i) => i.filter === 'DCTDecode')).toEqual([{ width: 500, height: 334, filter: 'DCTDecode', masked: false }]);
+    // Each picture once: the photo, the header logo (417 × 100 at 100 × 24 points, transparent), three block and eight tile icons.
+    expect(embedded).toHaveLength(13);
+    expect(embedded).toContainEqual({ width: 417, height: 100, filter: 'FlateDecode', masked: true });
+    for (const i of embedded) if (i.filter !== 'DCTDecode' && i.width !== 417) expect([i.width, i.height, i.masked]).toEqual([84, 84, true]);
+    expect(Buffer.from(await files.readFile('documents', 'pictures/photo.png')).equals(Buffer.from(photo))).toBe(true);
+  });
 });
 
 describe('layout', () => {
@@ -260,10 +279,12 @@ describe('contractor logo', () => {
     expect(withLogo.length).toBe(without.length);
     withLogo.forEach((p, i) => expect(p.images).toBe(without[i].images + 1));
 
-    await files.writeFile('documents', 'pictures/bad.png', new TextEncoder().encode('not a picture'));
-    new Preferences().setContractorImage('pictures/bad.png');
-    const bad = readPdf(await buildInvoicePdf(fixtureMeter(), { invoiceId }));
-    expect(bad.map((p) => p.images)).toEqual(without.map((p) => p.images));
+    for (const bad of [new TextEncoder().encode('not a picture'), new Uint8Array([...png.subarray(0, 33), ...new Uint8Array(200)])]) {
+      await files.writeFile('documents', 'pictures/bad.png', bad);
+      new Preferences().setContractorImage('pictures/bad.png');
+      const pages = readPdf(await buildInvoicePdf(fixtureMeter(), { invoiceId }));
+      expect(pages.map((p) => p.images)).toEqual(without.map((p) => p.images));
+    }
   });
 });
 

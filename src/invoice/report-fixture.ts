@@ -1,3 +1,4 @@
+import { encode as encodePng } from 'fast-png';
 import { CustomerRecord } from '../model/customer-record';
 import { DeviceReadingType as R } from '../model/devices/device-reading-type';
 import { IaqQuoteRecord } from '../model/iaq/iaq-quote-record';
@@ -93,6 +94,34 @@ export function threePageQuotes(invoiceId: number): IaqQuoteRecord[] {
     }
   });
   return lines;
+}
+
+/** The pictures a report embeds: pixel size, filter and whether it has a transparency mask. */
+export function readPdfImages(bytes: Uint8Array): { width: number; height: number; filter: string; masked: boolean }[] {
+  const src = new TextDecoder('latin1').decode(bytes);
+  const dicts = [...src.matchAll(/<<((?:(?!>>)[\s\S])*?\/Subtype \/Image[\s\S]*?)>>\s*stream/g)].map((m) => m[1]);
+  // A transparency mask is an image of its own, named by its picture's /SMask.
+  const maskIds = new Set(dicts.flatMap((d) => [...d.matchAll(/\/SMask (\d+) 0 R/g)].map((m) => m[1])));
+  return [...src.matchAll(/(\d+) 0 obj\s*<<((?:(?!>>)[\s\S])*?\/Subtype \/Image[\s\S]*?)>>\s*stream/g)]
+    .filter((m) => !maskIds.has(m[1]))
+    .map((m) => ({
+      width: Number(m[2].match(/\/Width (\d+)/)?.[1]),
+      height: Number(m[2].match(/\/Height (\d+)/)?.[1]),
+      filter: m[2].match(/\/Filter \/(\w+)/)?.[1] ?? '',
+      masked: /\/SMask \d+ 0 R/.test(m[2]),
+    }));
+}
+
+/** A photo as the picker stores it (a 3000 × 2000 pick, 1024 × 683): opaque, with the noise a camera gives. */
+export function photoPng(width = 1024, height = 683): Uint8Array {
+  const data = new Uint8Array(width * height * 3);
+  let seed = 7;
+  for (let i = 0; i < data.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    const p = Math.floor(i / 3);
+    data[i] = ((p % width) / width) * 160 + ((seed >>> 24) & 63);
+  }
+  return encodePng({ width, height, data, channels: 3, depth: 8 });
 }
 
 /** A contractor logo as a user picks one: a 480 × 480 picture. */

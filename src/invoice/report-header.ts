@@ -4,7 +4,7 @@ import { Preferences } from '../settings/preferences';
 import { getFiles } from '../platform/files';
 import { log } from '../helper/logger';
 import type { CustomerRecord } from '../model/customer-record';
-import { _readFileBytes, drawImage, images, imageSize } from './report-images';
+import { _readFileBytes, drawImage, heightBox, images, kBlockIconBox, kHeaderLogoBox, preparePicture } from './report-images';
 import {
   drawText,
   fillRect,
@@ -37,6 +37,9 @@ export function formatCaptionDate(d: Date): string {
 export const kReportTitle = 'Indoor Air Quality / Comfort Report'.toUpperCase();
 export const kFooterText = 'Thank you for your business'.toUpperCase();
 
+/** The contractor logo is 80 points high, its width by its own aspect ratio. */
+const kContractorLogoHeight = 80;
+
 /** The contractor logo as last read for a page header; pages opened inside a grid reuse it. */
 let contractorLogo: Uint8Array | undefined;
 
@@ -45,7 +48,10 @@ async function readContractorLogo(): Promise<Uint8Array | undefined> {
   if (path === '') return undefined;
   try {
     if (!(await getFiles().exists('documents', path))) return undefined;
-    return await _readFileBytes(path);
+    const bytes = await _readFileBytes(path);
+    const box = heightBox(bytes, kContractorLogoHeight);
+    if (box) await preparePicture(bytes, box.w, box.h);
+    return bytes;
   } catch (e) {
     // An unreadable logo leaves the header without it; the report still gets written.
     log.e('IaqInvoice - contractor logo not readable', e);
@@ -65,11 +71,9 @@ export function drawHeaderNow(doc: jsPDF, page: number, W: number, _H: number): 
   fillRect(doc, 0, 0, W, 65, kBlack);
   const caption = `${t('testResults')} - ${formatCaptionDate(new Date())}`;
   drawText(ctx, caption, { x: 25, y: 0, w: W, h: 80, size: kFontHeader, color: kWhite, align: 'left', valign: 'middle' });
-  drawImage(doc, images.logoImageData, W - 130, 28, 100, 24);
-  if (contractorLogo) {
-    const size = imageSize(doc, contractorLogo);
-    if (size) drawImage(doc, contractorLogo, 300, 120, (80 * size.width) / size.height, 80);
-  }
+  drawImage(doc, images.logoImageData, W - 130, 28, kHeaderLogoBox.w, kHeaderLogoBox.h);
+  const logo = contractorLogo && heightBox(contractorLogo, kContractorLogoHeight);
+  if (contractorLogo && logo) drawImage(doc, contractorLogo, 300, 120, logo.w, logo.h);
   const m = measure(doc, kReportTitle, kFontTitle);
   return drawText(ctx, kReportTitle, {
     x: 20,
@@ -143,7 +147,7 @@ export function drawOtherDetailsHeader(
   const ctx = { doc, page };
   const top = last.bottom + gap;
   fillRect(doc, X, top, R, 30, kBlack);
-  drawImage(doc, icon, X + 4, top + 4, 20, 20);
+  drawImage(doc, icon, X + 4, top + 4, kBlockIconBox.w, kBlockIconBox.h);
   const h = measure(doc, labels[0] ?? '', kFontDetails).h;
   const n = values.length + (splitAddress && addressLines.length > 0 ? addressLines.length - 1 : 0);
   fillRect(doc, X, top + 30, R, (h + 5) * n, silverColor);

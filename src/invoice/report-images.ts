@@ -1,6 +1,9 @@
 import { jsPDF } from 'jspdf';
 import { loadAssetBytes } from '../platform/asset-bytes';
 import { getFiles } from '../platform/files';
+import { log } from '../helper/logger';
+import { pictureKind, printPixels } from '../platform/picture';
+import { getPictureFit, type FittedPicture } from '../platform/picture-fit';
 
 export type ImageSlot =
   | 'logoImageData'
@@ -61,10 +64,25 @@ function cachedAsset(path: string): Promise<Uint8Array> {
   return bytes;
 }
 
-/** Fills every slot, one asset after the other; a missing asset fails the report. */
+/** Where the report draws its assets, in points. */
+export const kHeaderLogoBox = { w: 100, h: 24 };
+export const kBlockIconBox = { w: 20, h: 20 };
+/** A tile's icon is this high, its width by its aspect ratio. */
+export const kTileIconHeight = 20;
+
+const blockIcons: ImageSlot[] = ['reportImageData', 'customerImageData', 'contractorImageData'];
+function drawnBox(slot: ImageSlot, bytes: Uint8Array): { w: number; h: number } | undefined {
+  if (slot === 'logoImageData') return kHeaderLogoBox;
+  return blockIcons.includes(slot) ? kBlockIconBox : heightBox(bytes, kTileIconHeight);
+}
+
+/** Fills every slot, one asset after the other, each fitted to where it is drawn; a missing asset fails the report. */
 export async function loadImages(): Promise<void> {
   for (const slot of Object.keys(assets) as ImageSlot[]) {
-    images[slot] = await cachedAsset(assets[slot]);
+    const bytes = await cachedAsset(assets[slot]);
+    images[slot] = bytes;
+    const box = drawnBox(slot, bytes);
+    if (box) await preparePicture(bytes, box.w, box.h);
   }
 }
 
@@ -113,11 +131,6 @@ export function headerImageSize(bytes: Uint8Array): { width: number; height: num
   return undefined;
 }
 
-/** Pixel size of an image the writer can decode; undefined for anything else. */
-export function imageSize(_doc: jsPDF, bytes: Uint8Array): { width: number; height: number } | undefined {
-  return headerImageSize(bytes);
-}
-
 /** A cheap content key (FNV-1a both ways, and the length): the same picture read again finds its work done. */
 function fingerprint(bytes: Uint8Array): string {
   let a = 0x811c9dc5;
@@ -150,21 +163,59 @@ api.processPNG = function (data, index, alias, compression, ...rest) {
   return { ...done, index, alias };
 };
 
-// One name per image buffer: a document decodes and embeds each image once, however often it is drawn.
-const aliases = new WeakMap<Uint8Array, string>();
-let nextAlias = 1;
-function aliasOf(bytes: Uint8Array): string {
-  let a = aliases.get(bytes);
-  if (a === undefined) aliases.set(bytes, (a = `img${nextAlias++}`));
-  return a;
+// Each picture's content, once per buffer: a page header draws the same logo on every page.
+const fingerprints = new WeakMap<Uint8Array, string>();
+function fingerprintOf(bytes: Uint8Array): string {
+  let f = fingerprints.get(bytes);
+  if (f === undefined) fingerprints.set(bytes, (f = fingerprint(bytes)));
+  return f;
 }
 
-/** Draws the image, compressed, stretched into the rectangle; returns false when it could not be decoded. */
-export function drawImage(doc: jsPDF, bytes: Uint8Array, x: number, y: number, w: number, h: number): boolean {
-  const format = imageFormat(bytes);
-  if (!format || !(w > 0) || !(h > 0)) return false;
+/** The name a picture drawn at a size goes by in a document: the same picture at the same size is embedded once. */
+function pictureKey(bytes: Uint8Array, w: number, h: number): string {
+  const px = printPixels(w, h);
+  return `${fingerprintOf(bytes)}@${px.width}x${px.height}`;
+}
+
+// Pictures fitted to the size they are drawn at, kept for the next report (a few, bounded).
+const fitted = new Map<string, FittedPicture>();
+const kMaxFitted = 48;
+
+/**
+ * Fits a picture to the size it will be drawn at (`drawImage` then embeds the
+ * fitted one): at most 300 ppi, a JPEG where it has no transparency. A picture
+ * that does not decode is left as it is.
+ */
+export async function preparePicture(bytes: Uint8Array, w: number, h: number): Promise<void> {
+  const kind = pictureKind(bytes);
+  if (!kind || !(w > 0) || !(h > 0)) return;
+  const key = pictureKey(bytes, w, h);
+  if (fitted.has(key)) return;
+  let picture: FittedPicture;
   try {
-    doc.addImage(bytes, format, x, y, w, h, aliasOf(bytes), 'FAST');
+    picture = await getPictureFit().fit(bytes, kind, printPixels(w, h));
+  } catch (e) {
+    log.e('IaqInvoice - a picture does not decode; embedded as it is', e);
+    return;
+  }
+  if (fitted.size >= kMaxFitted) fitted.delete(fitted.keys().next().value!);
+  fitted.set(key, picture);
+}
+
+/** The box a picture drawn `height` points high takes, its width by its own aspect ratio. */
+export function heightBox(bytes: Uint8Array, height: number): { w: number; h: number } | undefined {
+  const size = headerImageSize(bytes);
+  return size ? { w: (height * size.width) / size.height, h: height } : undefined;
+}
+
+/** Draws the image (as fitted for this size, when it was), stretched into the rectangle; false when it could not be decoded. */
+export function drawImage(doc: jsPDF, bytes: Uint8Array, x: number, y: number, w: number, h: number): boolean {
+  if (!imageFormat(bytes) || !(w > 0) || !(h > 0)) return false;
+  const key = pictureKey(bytes, w, h);
+  const picture = fitted.get(key);
+  const data = picture?.bytes ?? bytes;
+  try {
+    doc.addImage(data, imageFormat(data)!, x, y, w, h, key, 'FAST');
     return true;
   } catch {
     return false;

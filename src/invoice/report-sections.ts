@@ -4,7 +4,7 @@ import { t } from '../i18n';
 import { fixed2Text } from '../helper/number-text';
 import { DeviceReadingType as R } from '../model/devices/device-reading-type';
 import type { IaqQuoteRecord } from '../model/iaq/iaq-quote-record';
-import { drawImage, images, imageSize, type ImageSlot } from './report-images';
+import { drawImage, heightBox, images, kTileIconHeight, type ImageSlot } from './report-images';
 import { fontForText, isLatin1, kUnicodeFont } from './report-font';
 import { kGoodStatusColor, kNoBandStatusColor, readingTileKinds } from '../model/devices/iaq/reading-tiles';
 import {
@@ -239,8 +239,8 @@ export async function drawReadings(
   fillRect(doc, 20, top, L, 31, silverColor);
   // A colour that is missing or unknown leaves the bar in the tile's own grey.
   fillRect(doc, 20, top + 28, L, 6, color ?? silverColor);
-  const size = imageSize(doc, imageData);
-  if (size) drawImage(doc, imageData, 32, top + 4, (20 * size.width) / size.height, 20);
+  const icon = heightBox(imageData, kTileIconHeight);
+  if (icon) drawImage(doc, imageData, 32, top + 4, icon.w, icon.h);
   const h = measure(doc, label, kFontSection).h;
   drawText(ctx, label, { x: 20, y: top + h / 2, w: L, h: 28, size: kFontSection, color: kBlack, align: 'center' });
   const mv = measure(doc, value, kFontSection);

@@ -29,3 +29,33 @@ export class NotAPictureError extends Error {
     this.name = 'NotAPictureError';
   }
 }
+
+/** Pictures in a report are embedded at no more than this many pixels per inch of the size they are drawn at. */
+export const kPrintPpi = 300;
+
+/** The most pixels a picture drawn `widthPt` × `heightPt` points needs. */
+export function printPixels(widthPt: number, heightPt: number, ppi = kPrintPpi): { width: number; height: number } {
+  // A hair under a whole pixel counts as that pixel, so 20 pt at 300 ppi needs 84, not 83.
+  const px = (pt: number) => Math.max(1, Math.ceil((pt * ppi) / 72 - 1e-6));
+  return { width: px(widthPt), height: px(heightPt) };
+}
+
+/**
+ * How a decoded picture is embedded: undefined keeps its bytes as they are,
+ * else the size and format to encode it at. Each side goes down to what the
+ * drawn size needs (the picture is drawn stretched into its box anyway); a
+ * picture without transparency becomes a JPEG.
+ */
+export function printEncoding(
+  picture: { width: number; height: number; kind: PictureKind; transparent: boolean },
+  max: { width: number; height: number },
+): { width: number; height: number; kind: PictureKind } | undefined {
+  const width = Math.min(picture.width, max.width);
+  const height = Math.min(picture.height, max.height);
+  const kind: PictureKind = picture.transparent ? 'png' : 'jpeg';
+  if (width === picture.width && height === picture.height && kind === picture.kind) return undefined;
+  return { width, height, kind };
+}
+
+/** The JPEG quality of a re-encoded picture (0 to 1). */
+export const kPrintJpegQuality = 0.85;
