@@ -388,6 +388,36 @@ export class Contractor {
     return v === null ? null : JSON.parse(v);
   }
 
+  /** The files stored in a folder of the app's documents directory ('' for its top), with their bytes. */
+  async storedDocuments(folder = ''): Promise<Array<{ name: string; bytes: Buffer }>> {
+    const found = await this.page.evaluate(async (dir) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('Disc');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const all = await new Promise<Array<{ path: string; folder: string; type: string; content: unknown }>>((resolve, reject) => {
+        const r = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      db.close();
+      // The documents directory is Capacitor's Data directory (see files-capacitor.ts).
+      const at = dir === '' ? '/DATA' : `/DATA/${dir}`;
+      const out: Array<{ name: string; base64: string }> = [];
+      for (const e of all) {
+        if (e.type !== 'file' || e.folder !== at) continue;
+        const c = e.content;
+        const bytes = c instanceof Blob ? new Uint8Array(await c.arrayBuffer()) : undefined;
+        let base64 = typeof c === 'string' ? c : '';
+        if (bytes) for (let i = 0; i < bytes.length; i += 0x8000) base64 += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        out.push({ name: e.path.slice(at.length + 1), base64: bytes ? btoa(base64) : base64 });
+      }
+      return out;
+    }, folder);
+    return found.map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') })).sort((a, b) => a.name.localeCompare(b.name));
+  }
+
   /** Every text the recorded elements showed since the page loaded. */
   seenTexts(): Promise<string[]> {
     return seenTexts(this.page);

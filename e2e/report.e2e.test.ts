@@ -5,6 +5,7 @@ import { launchBrowser } from './harness';
 import { Contractor, meterKey, meterName } from './contractor';
 import { refuse } from './refuse-writes';
 import { extractPdfText } from '../src/invoice/pdf-text';
+import { photoPng, readPdfImages } from '../src/invoice/report-fixture';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -276,3 +277,32 @@ it('a logo that is not a picture, and a price, delete and cause the storage refu
   await refuse(page, 'files', false);
   await c.leave();
 }, 90_000);
+
+it('a 3000 x 2000 photo as the header logo: the report stays under 300 kB, and each pick leaves only the logo in use', async () => {
+  const { c, report } = await openReport();
+  const photo = { name: 'site.png', mimeType: 'image/png', buffer: Buffer.from(photoPng(3000, 2000)) };
+  await c.pickFile(report.locator('.cs-logo-empty'), photo);
+  await report.locator('.cs-logo img').waitFor({ timeout: 15_000 });
+  const first = await c.storedDocuments('pictures');
+  expect(first).toHaveLength(1);
+  await c.pickFile(report.locator('.cs-logo'), photo);
+  await expect.poll(async () => (await c.storedDocuments('pictures')).map((f) => f.name), { timeout: 15_000 }).not.toEqual(first.map((f) => f.name));
+  const kept = await c.storedDocuments('pictures');
+  expect(kept).toHaveLength(1);
+  // The stored picture stays as the picker stored it: 1024 on its longer side, PNG.
+  expect(kept[0].bytes.readUInt32BE(16)).toBe(1024);
+
+  await report.getByRole('button', { name: 'GENERATE REPORT' }).click();
+  await c.shownPage('cs-viewer').waitFor({ timeout: 15_000 });
+  await c.toast('Report saved').waitFor();
+  const pdfs = (await c.storedDocuments()).filter((f) => f.name.endsWith('.pdf'));
+  expect(pdfs).toHaveLength(1);
+  expect(pdfs[0].bytes.length).toBeLessThan(300_000);
+  // 1024 x 683 drawn 80 points high: at most 500 x 334 pixels (300 ppi), as a JPEG, once.
+  const photos = readPdfImages(new Uint8Array(pdfs[0].bytes)).filter((i) => i.filter === 'DCTDecode');
+  expect(photos).toHaveLength(1);
+  expect(photos[0].width).toBeLessThanOrEqual(500);
+  expect(photos[0].height).toBeLessThanOrEqual(334);
+  await c.shotBothSizes('report-10-photo-logo');
+  await c.leave();
+}, 120_000);

@@ -163,4 +163,41 @@ describe('picture', () => {
     await e.pickImage();
     expect([e.imagePath, e.record?.imagePath, toasts]).toEqual(['pictures/old.png', 'pictures/old.png', [t('pictureNotImage')]]);
   });
+
+  describe('the pictures folder', () => {
+    const folder = async () => (await files.list('documents', 'pictures')).sort();
+    async function openWithPicks(...picks: string[]): Promise<{ id: number; e: CustomerEditorState }> {
+      for (const name of ['old.png', ...picks]) await files.writeFile('documents', `pictures/${name}`, new Uint8Array([1]));
+      const id = await stored({ firstName: 'Ann', imagePath: 'pictures/old.png' });
+      const e = editor(id);
+      await e.dependenciesChanged();
+      picker.answers.push(...picks.map((p) => `pictures/${p}`));
+      return { id, e };
+    }
+
+    it('keeps only the stored picture: a pick replaced by a pick, and the old one once SAVE stored the new', async () => {
+      const { id, e } = await openWithPicks('a.png', 'b.png');
+      await e.pickImage();
+      await e.pickImage();
+      expect(await folder()).toEqual(['b.png', 'old.png']);
+      await e.saveCustomer();
+      expect(await folder()).toEqual(['b.png']);
+      expect((await ZemDatabase.instance.getCustomerForId(id))?.imagePath).toBe('pictures/b.png');
+      await e.close();
+      expect(await folder()).toEqual(['b.png']);
+    });
+
+    it('keeps the stored picture when SAVE is refused, and drops the unsaved pick when the form is left', async () => {
+      const { id, e } = await openWithPicks('a.png');
+      await e.pickImage();
+      files.failWrite = () => {
+        throw new Error('disk full');
+      };
+      await e.saveCustomer();
+      expect(await folder()).toEqual(['a.png', 'old.png']);
+      await e.close();
+      expect(await folder()).toEqual(['old.png']);
+      expect((await ZemDatabase.instance.getCustomerForId(id))?.imagePath).toBe('pictures/old.png');
+    });
+  });
 });

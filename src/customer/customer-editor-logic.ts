@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../model/change-notifier';
 import { CustomerRecord } from '../model/customer-record';
 import { ZemData } from '../model/zem-data';
 import { ZemDatabase } from '../database/zem-database';
-import { getImagePicker, type ImagePickerPort } from '../platform/image-picker';
+import { deletePickedImage, getImagePicker, type ImagePickerPort } from '../platform/image-picker';
 import { t } from '../i18n';
 import { log } from '../helper/logger';
 import { pictureRefusedText } from '../helper/picture-messages';
@@ -36,8 +36,11 @@ export interface CustomerEditorDeps {
 export class CustomerEditorState extends ChangeNotifier {
   loaded = false;
   imagePath: string;
+  /** The picture the stored row names; a picked one replaces it only once SAVE has stored it. */
+  private storedImagePath = '';
   private loading: Promise<void> | undefined;
   private saving = false;
+  private closed = false;
 
   constructor(
     readonly customerId: number,
@@ -68,6 +71,7 @@ export class CustomerEditorState extends ChangeNotifier {
       if (!found) return;
       ZemData.editCustomerRecord = found;
       this.imagePath = found.imagePath;
+      this.storedImagePath = found.imagePath;
     }
     this.loaded = true;
     this.notifyListeners();
@@ -92,9 +96,14 @@ export class CustomerEditorState extends ChangeNotifier {
     } catch (e) {
       this.saving = false;
       log.e('saveCustomer() - the write failed:', e);
+      // Left while the write ran: the picture it would have stored is nobody's now.
+      if (this.closed) await this.discardUnsaved();
       this.deps.toast(t('customerNotSaved'));
       return;
     }
+    const replaced = this.storedImagePath;
+    this.storedImagePath = record.imagePath;
+    if (replaced !== record.imagePath) await deletePickedImage(replaced);
     this.deps.toast(t('customerRecordSaved'));
     this.onSaved();
     await this.deps.close();
@@ -111,9 +120,27 @@ export class CustomerEditorState extends ChangeNotifier {
       return;
     }
     if (!path) return;
+    const discarded = this.imagePath;
     this.imagePath = path;
     const record = this.record;
     if (record) record.imagePath = path;
     this.notifyListeners();
+    // An earlier pick that was never saved is replaced before anything refers to it.
+    if (discarded !== this.storedImagePath) await deletePickedImage(discarded);
+  }
+
+  /** The form is shown (again, after a development remount). */
+  open(): void {
+    this.closed = false;
+  }
+
+  /** The form is gone (saved or left): a picked picture that SAVE did not store is deleted. */
+  async close(): Promise<void> {
+    this.closed = true;
+    if (!this.saving) await this.discardUnsaved();
+  }
+
+  private async discardUnsaved(): Promise<void> {
+    if (this.imagePath !== this.storedImagePath) await deletePickedImage(this.imagePath);
   }
 }

@@ -52,6 +52,10 @@ export function CustomerEditor({ imagePath, onSaved, customerId }: CustomerEdito
     () => new CustomerEditorState(customerId, imagePath, onSaved, { close: () => GetHelper.back(), toast: showBottomToast }),
   );
   useNotifier(state);
+  useEffect(() => {
+    state.open();
+    return () => void state.close().catch(logFailure('Closing the customer form'));
+  }, [state]);
   // Loads on the first resolve of the form's dependencies, and again on later changes until it has loaded.
   useEffect(() => {
     state.dependenciesChanged().catch(logFailure('Customer load'));

@@ -1,4 +1,5 @@
 import { getFiles } from './files';
+import { log } from '../helper/logger';
 import { NotAPictureError, pictureKind, pictureMimeType, storedPictureSize, type PictureKind } from './picture';
 
 /**
@@ -39,6 +40,20 @@ export function pickedImagePath(type: string, now = Date.now(), random = Math.ra
     .toString(16)
     .padStart(6, '0');
   return `${kPickedImageFolder}/image_${now}_${tag}.${ext}`;
+}
+
+/**
+ * Deletes a picked picture that nothing refers to any more (replaced, or
+ * discarded). Only files the picker stored are touched; a failed delete is
+ * logged, never thrown: the picture it leaves is only space.
+ */
+export async function deletePickedImage(path: string | undefined): Promise<void> {
+  if (!path || !path.startsWith(`${kPickedImageFolder}/`)) return;
+  try {
+    await getFiles().deleteFile('documents', path);
+  } catch (e) {
+    log.e(`deletePickedImage() - ${path} could not be deleted:`, e);
+  }
 }
 
 /** Decodes the picture and, when it is larger than a report needs, scales it down in its own format. */

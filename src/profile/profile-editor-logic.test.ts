@@ -164,6 +164,17 @@ describe('the form logo', () => {
     expect(form.imageData).toEqual(logo);
   });
 
+  it('leaves no picked file behind, stored or refused, and keeps the report logo\'s file', async () => {
+    for (const name of ['report.png', 'a.png', 'b.png']) await files.writeFile('documents', `pictures/${name}`, logo);
+    const form = await open({ [kContractorImagePref]: 'pictures/report.png' });
+    picker.answers.push('pictures/a.png', 'pictures/b.png');
+    await form.pickContractorImage();
+    backend.failWrites = true;
+    await form.pickContractorImage();
+    expect(await files.list('documents', 'pictures')).toEqual(['report.png']);
+    expect(form.imageData).toEqual(logo);
+  });
+
   it.each([
     ['a cancel', [undefined]],
     ['an empty path', ['']],

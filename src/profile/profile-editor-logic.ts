@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../model/change-notifier';
 import { Preferences } from '../settings/preferences';
 import { getFiles } from '../platform/files';
-import { getImagePicker, type ImagePickerPort } from '../platform/image-picker';
+import { deletePickedImage, getImagePicker, type ImagePickerPort } from '../platform/image-picker';
 import { decodeBase64, encodeBase64 } from '../platform/base64';
 import { log, logFailure } from '../helper/logger';
 import { pictureRefusedText } from '../helper/picture-messages';
@@ -158,7 +158,10 @@ export class ProfileEditorState extends ChangeNotifier {
       this.deps.toast(pictureRefusedText(e));
       return;
     }
-    if (!(await this.prefs.setContractorImageData(encodeBase64(bytes)))) {
+    const stored = await this.prefs.setContractorImageData(encodeBase64(bytes));
+    // The form keeps the logo's bytes, not its file: the picked copy is read once, stored or not.
+    await deletePickedImage(path);
+    if (!stored) {
       log.e(`pickContractorImage() - the logo (${bytes.length} bytes) could not be stored`);
       this.deps.toast(t('logoNotSaved'));
       return;

@@ -31,11 +31,12 @@ import { TestRecord } from '../../../test-record';
 import { IaqQuoteRecord } from '../../../iaq/iaq-quote-record';
 import { ZemDatabase } from '../../../../database/zem-database';
 import { initTestLocalization } from '../../../../i18n/node-loader';
-import { MemoryFiles } from '../../../../platform/files';
+import { MemoryFiles, setFiles } from '../../../../platform/files';
 import { MemoryBackend, resetKeyValueStore } from '../../../../platform/key-value-store';
 import { Preferences } from '../../../../settings/preferences';
 import { EmbeddedToast, setToast } from '../../../../platform/toast';
 import { NotAPictureError } from '../../../../platform/picture';
+import { EmbeddedImagePicker } from '../../../../platform/image-picker';
 
 const kGood = '0xFF388E3C';
 const kNoBand = '0xffececec';
@@ -296,6 +297,24 @@ describe('report header logo picker', () => {
     expect(await pickContractorImage(prefs, { pickImage }, (m) => toasts.push(m))).toBeUndefined();
     expect(toasts).toEqual([message]);
     expect(new Preferences().getContractorImage()).toBe('pictures/old.png');
+  });
+
+  it('deletes the replaced logo once the new path is stored; a refused store keeps the old one and drops the new', async () => {
+    const pictures = new MemoryFiles();
+    setFiles(pictures);
+    for (const name of ['old.png', 'a.png', 'b.png', 'c.png']) await pictures.writeFile('documents', `pictures/${name}`, new Uint8Array([1]));
+    const prefs = new Preferences();
+    await prefs.setContractorImage('pictures/old.png');
+    const picker = new EmbeddedImagePicker();
+    picker.answers.push('pictures/a.png', 'pictures/b.png', 'pictures/c.png');
+    const folder = async () => (await pictures.list('documents', 'pictures')).sort();
+    await pickContractorImage(prefs, picker, () => {});
+    await pickContractorImage(prefs, picker, () => {});
+    expect(await folder()).toEqual(['b.png', 'c.png']);
+    backend.failWrites = true;
+    await pickContractorImage(prefs, picker, () => {});
+    expect(await folder()).toEqual(['b.png']);
+    expect(new Preferences().getContractorImage()).toBe('pictures/b.png');
   });
 
   it('stores a good pick and gives its path; a cancelled pick changes nothing silently', async () => {

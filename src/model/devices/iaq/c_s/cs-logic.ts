@@ -11,7 +11,7 @@ import { ZemDatabase } from '../../../../database/zem-database';
 import { log } from '../../../../helper/logger';
 import { showBottomToast, showToast } from '../../../../helper/toast-helper';
 import { pictureRefusedText } from '../../../../helper/picture-messages';
-import { getImagePicker, type ImagePickerPort } from '../../../../platform/image-picker';
+import { deletePickedImage, getImagePicker, type ImagePickerPort } from '../../../../platform/image-picker';
 import { Preferences } from '../../../../settings/preferences';
 import { t } from '../../../../i18n';
 import { priceNumberText } from '../../../../helper/text-input-formatters';
@@ -282,10 +282,14 @@ export async function pickContractorImage(
     return undefined;
   }
   if (!picked) return undefined;
+  const previous = prefs.getContractorImage() ?? '';
   if (!(await prefs.setContractorImage(picked))) {
     log.e('CsReportHeader - the logo path could not be stored');
+    await deletePickedImage(picked);
     toast(t('logoNotSaved'));
     return undefined;
   }
+  // Only now that the new path is stored: a refused store keeps the old logo and its file.
+  if (previous !== picked) await deletePickedImage(previous);
   return picked;
 }
