@@ -275,6 +275,35 @@ describe('test files that are hard to list', () => {
     },
   );
 
+  it('suggests from 500 customers with only the rows in view in the page, down to the last one', async () => {
+    const c = await Contractor.openApp(browser, { platform: 'android' });
+    await c.page.locator('.zem-home').waitFor();
+    await expect.poll(() => filesHook(c)).toBe(true);
+    await c.page.evaluate(() =>
+      (window as unknown as FilesHook).__zemFiles.rawUpdate(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500) ` +
+          `INSERT INTO customer_record (firstName, lastName, company, address1, address2, city, state, country, zip, email, phone, fax, note, imagePath, selected) ` +
+          `SELECT 'Pat', printf('Customer %03d', i), '', '', '', '', '', '', '', '', '', '', '', '', 0 FROM n`,
+      ),
+    );
+    const files = await openFiles(c);
+    await files.getByRole('button', { name: 'Filter' }).click();
+    const filter = await c.pageWithClass('zem-files-filter-page');
+    await filter.getByRole('button', { name: 'Customer' }).click();
+    await filter.getByLabel('Customer Name').fill('c');
+    const options = filter.getByRole('option');
+    await expect.poll(() => options.first().textContent()).toBe('Customer 001, Pat');
+    expect(await options.count()).toBeLessThan(30);
+    await c.shotBothSizes('files-09-many-suggestions');
+    await filter.getByRole('listbox').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = filter.getByRole('option', { name: 'Customer 500, Pat' });
+    await last.waitFor();
+    expect(await options.count()).toBeLessThan(30);
+    await last.click();
+    expect(await filter.getByLabel('Customer Name').inputValue()).toBe('Customer 500, Pat');
+    await c.leave();
+  });
+
   it('deletes 100 ticked tests of 3,000 at once; DELETE is off and says so from the confirm until the list is read again', async () => {
     const { c, files, cards, lastAfterScroll } = await withManyTests('phone');
     expect(await c.page.evaluate(() => (window as unknown as FilesHook).__zemFiles.tickCards(100))).toBe(100);

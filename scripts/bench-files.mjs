@@ -14,7 +14,7 @@ import { findChromium, median } from './bench-common.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const kTests = 10_000;
-const kCustomers = 200;
+const kCustomers = 500;
 
 const ms = (x) => `${x.toFixed(1)} ms`;
 const line = (what, xs, goal) =>
@@ -39,20 +39,20 @@ const base = `http://127.0.0.1:${port}/?platform=android`;
 function watchFrames([selector, type]) {
   const w = window;
   w.__frames = [];
-  document.addEventListener(
-    type,
-    (e) => {
-      if (!(e.target instanceof Element) || !e.target.closest(selector)) return;
-      const start = e.timeStamp;
-      requestAnimationFrame(() => {
-        // A message posted from the frame callback runs once that frame has been drawn.
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => w.__frames.push(performance.now() - start);
-        ch.port2.postMessage(0);
-      });
-    },
-    { capture: true },
-  );
+  // One watch at a time: the one before stops.
+  w.__unwatchFrames?.();
+  const onEvent = (e) => {
+    if (!(e.target instanceof Element) || !e.target.closest(selector)) return;
+    const start = e.timeStamp;
+    requestAnimationFrame(() => {
+      // A message posted from the frame callback runs once that frame has been drawn.
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => w.__frames.push(performance.now() - start);
+      ch.port2.postMessage(0);
+    });
+  };
+  document.addEventListener(type, onEvent, { capture: true });
+  w.__unwatchFrames = () => document.removeEventListener(type, onEvent, { capture: true });
 }
 
 /**
@@ -147,48 +147,61 @@ try {
   const query = await page.evaluate(() => window.__zemFiles.timeTestList(12));
   line('list query', query.slice(2), 5);
 
+  const cdp = await context.newCDPSession(page);
+  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
   // First card: from the tap on the menu entry to the end of the frame that shows a card.
-  const firstCard = [];
-  for (let run = 0; run < 5; run++) {
-    const entry = page.locator('ion-menu.zem-menu .zem-menu-item[data-title="Files"]');
-    // The menu stays open behind a page it opened.
-    if (!(await entry.isVisible())) await front().getByRole('button', { name: 'Menu' }).click();
-    await entry.waitFor();
-    await page.waitForTimeout(500);
-    await page.evaluate(() => {
-      const w = window;
-      w.__firstCard = undefined;
-      document.addEventListener(
-        'click',
-        (e) => {
-          if (!(e.target instanceof Element) || !e.target.closest('.zem-menu-item[data-title="Files"]')) return;
-          const start = e.timeStamp;
-          const seen = () => {
-            const card = [...document.querySelectorAll('.zem-files-page:not(.ion-page-hidden) .zem-files-card')][0];
-            if (!card) return false;
-            requestAnimationFrame(() => {
-              const ch = new MessageChannel();
-              ch.port1.onmessage = () => (w.__firstCard = performance.now() - start);
-              ch.port2.postMessage(0);
-            });
-            return true;
-          };
-          const mo = new MutationObserver(() => seen() && mo.disconnect());
-          mo.observe(document.body, { childList: true, subtree: true });
-        },
-        { capture: true, once: true },
-      );
-    });
-    await entry.click();
-    await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 });
-    firstCard.push(await page.evaluate(() => window.__firstCard));
-    if (run < 4) {
-      await page.waitForTimeout(600);
-      await front().getByRole('button', { name: 'Back' }).click();
-      await page.waitForTimeout(600);
+  const firstCards = async (runs, rate) => {
+    const times = [];
+    for (let run = 0; run < runs; run++) {
+      const entry = page.locator('ion-menu.zem-menu .zem-menu-item[data-title="Files"]');
+      // The menu stays open behind a page it opened.
+      if (!(await entry.isVisible())) await front().getByRole('button', { name: 'Menu' }).click();
+      await entry.waitFor();
+      await page.waitForTimeout(500);
+      await page.evaluate(() => {
+        const w = window;
+        w.__firstCard = undefined;
+        document.addEventListener(
+          'click',
+          (e) => {
+            if (!(e.target instanceof Element) || !e.target.closest('.zem-menu-item[data-title="Files"]')) return;
+            const start = e.timeStamp;
+            const seen = () => {
+              const card = [...document.querySelectorAll('.zem-files-page:not(.ion-page-hidden) .zem-files-card')][0];
+              if (!card) return false;
+              requestAnimationFrame(() => {
+                const ch = new MessageChannel();
+                ch.port1.onmessage = () => (w.__firstCard = performance.now() - start);
+                ch.port2.postMessage(0);
+              });
+              return true;
+            };
+            const mo = new MutationObserver(() => seen() && mo.disconnect());
+            mo.observe(document.body, { childList: true, subtree: true });
+          },
+          { capture: true, once: true },
+        );
+      });
+      await throttle(rate);
+      await entry.click();
+      await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 });
+      await throttle(1);
+      times.push(await page.evaluate(() => window.__firstCard));
+      if (run < runs - 1) {
+        await page.waitForTimeout(600);
+        await front().getByRole('button', { name: 'Back' }).click();
+        await page.waitForTimeout(600);
+      }
     }
-  }
+    return times;
+  };
+  const firstCard = await firstCards(5, 1);
   line('first card on screen after the menu tap', firstCard, 100);
+  await page.waitForTimeout(600);
+  await front().getByRole('button', { name: 'Back' }).click();
+  await page.waitForTimeout(600);
+  line('first card on screen after the menu tap at CPU x4', await firstCards(5, 4), 100);
   await page.waitForTimeout(800);
   const files = front();
 
@@ -227,8 +240,6 @@ try {
   );
 
   // Deleting 100 ticked tests at CPU x4: from the tap on Confirm to the frame after the list was read again.
-  const cdp = await context.newCDPSession(page);
-  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const deletes = [];
   for (let run = 0; run < 3; run++) {
     const ticked = await page.evaluate(() => window.__zemFiles.tickCards(100));
@@ -287,6 +298,21 @@ try {
   await page.keyboard.type('Customer 01', { delay: 120 });
   await page.waitForTimeout(300);
   line('filter keystroke to the next frame', await page.evaluate(() => window.__frames), 16);
+
+  // The same at CPU x4, from an empty field: the first letter suggests nearly every customer.
+  const keystrokesAtX4 = [];
+  for (let run = 0; run < 3; run++) {
+    await field.fill('');
+    await page.waitForTimeout(300);
+    await page.evaluate(watchFrames, ['input', 'keydown']);
+    await throttle(4);
+    await page.keyboard.type('Customer 01', { delay: 250 });
+    await page.waitForTimeout(600);
+    await throttle(1);
+    keystrokesAtX4.push(await page.evaluate(() => window.__frames));
+  }
+  line(`filter, first letter (${kCustomers} suggestions) to the next frame at CPU x4`, keystrokesAtX4.map((xs) => xs[0]), 16);
+  line('filter, later keystrokes to the next frame at CPU x4', keystrokesAtX4.flatMap((xs) => xs.slice(1)), 16);
 
   await context.close();
   await browser.close();

@@ -331,15 +331,26 @@ export class NotesViewerState extends ChangeNotifier {
 
 const charSet = (s: string) => new Set(s.toLowerCase().replace(/ /g, ''));
 
+// Each loaded list's character sets, worked out once rather than on every keystroke.
+const nameSets = new WeakMap<readonly string[], Set<string>[]>();
+
+function setsOf(names: readonly string[]): Set<string>[] {
+  let sets = nameSets.get(names);
+  if (!sets) nameSets.set(names, (sets = names.map(charSet)));
+  return sets;
+}
+
+/** Works out what the suggestions need of freshly loaded names, so that the first letter typed finds it done. */
+export function prepareSuggestions(names: readonly string[]): void {
+  setsOf(names);
+}
+
 /** The names holding every typed character (lower-cased, spaces ignored), in their order. */
 export function suggestNames(names: readonly string[], typed: string): string[] {
   if (typed === '') return [];
-  const wanted = charSet(typed);
-  return names.filter((n) => {
-    const have = charSet(n);
-    for (const c of wanted) if (!have.has(c)) return false;
-    return true;
-  });
+  const wanted = [...charSet(typed)];
+  const have = setsOf(names);
+  return names.filter((_, i) => wanted.every((c) => have[i].has(c)));
 }
 
 export interface TextPiece {
