@@ -216,6 +216,62 @@ describe('pictures, damaged rows and refused writes', () => {
     await c.leave();
   });
 
+  it('opens at the preselected customer among 500, and keeps only the picture in use', async () => {
+    const c = await Contractor.openApp(browser);
+    await c.page.locator('.zem-home').waitFor();
+    await expect.poll(() => c.page.evaluate(() => Boolean((window as unknown as Partial<FilesHook>).__zemFiles))).toBe(true);
+    const columns = "company, address1, address2, city, state, country, zip, email, phone, fax, note, imagePath, selected";
+    await c.page.evaluate(async (cols) => {
+      const hook = (window as unknown as FilesHook).__zemFiles;
+      await hook.rawUpdate(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500) ` +
+          `INSERT INTO customer_record (firstName, lastName, ${cols}) ` +
+          `SELECT 'Pat', printf('Customer %03d', i), '', '', '', 'Tampa', 'FL', '', '', '', '', '', '', '', 0 FROM n`,
+      );
+    }, columns);
+    // The preferences are read at start.
+    await c.setPreference('selectedCustomerPref', 480);
+    await c.restartApp();
+    await expect.poll(() => c.page.evaluate(() => Boolean((window as unknown as Partial<FilesHook>).__zemFiles))).toBe(true);
+    const customers = await list(c);
+    const chosen = customers.locator('.zem-customer-card-selected');
+    await expect.poll(() => chosen.locator('.zem-customer-name').textContent()).toBe('Customer 480, Pat  \u2022  Tampa');
+    // In view without a touch: its card lies within the scrolling body.
+    await expect
+      .poll(async () => {
+        const [card, body] = await Promise.all([chosen.boundingBox(), customers.locator('ion-content').boundingBox()]);
+        return Boolean(card && body && card.y >= body.y && card.y + card.height <= body.y + body.height);
+      })
+      .toBe(true);
+    await c.shotBothSizes('customers-08-preselected-of-500');
+
+    // Two picks and a back arrow: the unsaved picture goes; the saved one replaces the first and is the only one left.
+    await customers.getByRole('button', { name: 'EDIT' }).click();
+    let form = await c.pageWithClass('zem-customer-editor-page');
+    const pictures = async () => (await c.storedDocuments('pictures')).map((f) => f.name);
+    await c.pickFile(form.getByRole('button', { name: 'Picture' }), customerPicture);
+    await expect.poll(pictures).toHaveLength(1);
+    await form.getByRole('button', { name: 'SAVE' }).click();
+    await c.pageWithClass('zem-customer-list-page');
+    const saved = await pictures();
+    await customers.getByRole('button', { name: 'EDIT' }).click();
+    form = await c.pageWithClass('zem-customer-editor-page');
+    await c.pickFile(form.getByRole('button', { name: 'Picture' }), customerPicture);
+    await expect.poll(pictures).toHaveLength(2);
+    await c.goBack();
+    await c.pageWithClass('zem-customer-list-page');
+    await expect.poll(pictures).toEqual(saved);
+    await customers.getByRole('button', { name: 'EDIT' }).click();
+    form = await c.pageWithClass('zem-customer-editor-page');
+    await c.pickFile(form.getByRole('button', { name: 'Picture' }), customerPicture);
+    await expect.poll(pictures).toHaveLength(2);
+    await form.getByRole('button', { name: 'SAVE' }).click();
+    await c.pageWithClass('zem-customer-list-page');
+    await expect.poll(pictures).toHaveLength(1);
+    expect(await pictures()).not.toEqual(saved);
+    await c.leave();
+  });
+
   it('tells a customer or a profile write the storage refuses, and the stored values stay', async () => {
     const c = await Contractor.openApp(browser);
     await storageThatCanRefuse(c.context);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { GetHelper } from '../helper/get-helper';
 import { logFailure } from '../helper/logger';
 import { showBottomToast } from '../helper/toast-helper';
@@ -42,6 +42,8 @@ export function CustomerList({ customer, onSelected }: CustomerListProps) {
   useEffect(() => {
     state.loadCustomers().catch(logFailure('Customer list load'));
   }, [state]);
+  const listRef = useRef<HTMLDivElement>(null);
+  useScrollToPreselected(listRef, state.loadedOnce);
 
   const add = () => state.add().catch(logFailure('Adding a customer'));
   const edit = () => state.edit().catch(logFailure('Editing a customer'));
@@ -76,13 +78,39 @@ export function CustomerList({ customer, onSelected }: CustomerListProps) {
           {t('someEntriesUnreadable')}
         </div>
       )}
-      <div className="zem-customer-list" role="list" style={{ paddingLeft: pad, paddingRight: pad }}>
+      <div ref={listRef} className="zem-customer-list" role="list" style={{ paddingLeft: pad, paddingRight: pad }}>
         {state.customers.map((c) => (
           <CustomerListCard key={c.id} customer={c} isTablet={isTablet} onTap={() => state.tap(c)} />
         ))}
       </div>
     </FormPage>
   );
+}
+
+/**
+ * Once the first load is in, the preselected customer's card is scrolled to the
+ * middle of the list: with hundreds of customers it can stand far below the fold.
+ */
+function useScrollToPreselected(listRef: RefObject<HTMLDivElement | null>, loaded: boolean): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (!loaded || done.current) return;
+    done.current = true;
+    const list = listRef.current;
+    const card = list?.querySelector<HTMLElement>('.zem-customer-card-selected');
+    const content = list?.closest('ion-content');
+    if (!card || !content) return;
+    // After the frame that lays out the list and its buttons.
+    requestAnimationFrame(() => {
+      content
+        .getScrollElement()
+        .then((scroller) => {
+          const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+          scroller.scrollTop = Math.max(0, top - (scroller.clientHeight - card.offsetHeight) / 2);
+        })
+        .catch(logFailure('Customer list scroll'));
+    });
+  }, [listRef, loaded]);
 }
 
 export interface CustomerListCardProps {
