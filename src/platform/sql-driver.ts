@@ -2,6 +2,12 @@ import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue as SqlJsValue, St
 import { loadSqlEngine } from './sql-engine';
 import { getFiles, type AppDirectory, type FilesAdapter } from './files';
 import { log } from '../helper/logger';
+import { DatabaseDamagedError, type OpenDatabaseOptions, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from './sql-port';
+import { StatementExecutor } from './sql-statements';
+import { QueuedHandle, type ConnectionExecutor } from './sql-queued-handle';
+
+export * from './sql-port';
+export { conflictSql, name } from './sql-statements';
 
 /**
  * The SQL driver seam: one SQLite connection (sql.js) whose image is kept as
@@ -21,81 +27,6 @@ import { log } from '../helper/logger';
  * file there is nothing to go back to, so a failed save then closes the handle
  * and the next open starts over, as on a first start.
  */
-export type SqlValue = number | string | Uint8Array | null;
-export type SqlRow = Record<string, SqlValue>;
-
-export enum ConflictAlgorithm {
-  rollback,
-  abort,
-  fail,
-  ignore,
-  replace,
-}
-
-export const conflictSql: Record<ConflictAlgorithm, string> = {
-  [ConflictAlgorithm.rollback]: ' OR ROLLBACK',
-  [ConflictAlgorithm.abort]: ' OR ABORT',
-  [ConflictAlgorithm.fail]: ' OR FAIL',
-  [ConflictAlgorithm.ignore]: ' OR IGNORE',
-  [ConflictAlgorithm.replace]: ' OR REPLACE',
-};
-
-export interface WhereOptions {
-  where?: string;
-  whereArgs?: SqlValue[];
-}
-
-export interface UpdateOptions extends WhereOptions {
-  conflictAlgorithm?: ConflictAlgorithm;
-}
-
-/** The statements that run on a connection, inside a transaction or not. */
-export interface SqlExecutor {
-  execute(sql: string, args?: SqlValue[]): Promise<void>;
-  /** For reads: a change made through it is saved only with the next write or `flush()`. */
-  rawQuery(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
-  /** The new row id; 0 when the conflict rule skipped the row. */
-  insert(table: string, values: SqlRow, options?: { conflictAlgorithm?: ConflictAlgorithm }): Promise<number>;
-  rawInsert(sql: string, args?: SqlValue[]): Promise<number>;
-  /** Rows changed. */
-  update(table: string, values: SqlRow, options?: UpdateOptions): Promise<number>;
-  /** Rows deleted. */
-  delete(table: string, options?: WhereOptions): Promise<number>;
-  rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
-}
-
-export interface SqlDatabase extends SqlExecutor {
-  readonly path: string;
-  /** Closed by `close()`, or by a failed save before the file was first written. */
-  readonly closed: boolean;
-  getVersion(): Promise<number>;
-  /** Runs `action` in one exclusive transaction; other statements wait until it ends. */
-  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
-  /** Resolves once every change made so far is in the file. */
-  flush(): Promise<void>;
-  /** Saves pending changes (unless `save` is false), then closes the connection. */
-  close(options?: { save?: boolean }): Promise<void>;
-}
-
-export interface OpenDatabaseOptions {
-  version: number;
-  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
-  onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
-  /** Where the file lives; defaults to the active files adapter and the databases directory. */
-  files?: FilesAdapter;
-  directory?: AppDirectory;
-}
-
-/** The file exists but is no usable SQLite database (cut short, overwritten, empty). */
-export class DatabaseDamagedError extends Error {
-  constructor(
-    readonly fileName: string,
-    readonly reason: string,
-  ) {
-    super(`${fileName} is not a usable database: ${reason}`);
-    this.name = 'DatabaseDamagedError';
-  }
-}
 
 // Fewer, larger pages make the image copy of a save several times faster.
 const kNewFilePageSize = 16384;
@@ -105,13 +36,6 @@ const kConnectionSettings = ['PRAGMA journal_mode = MEMORY', 'PRAGMA cache_size 
 // Statements kept prepared: preparing costs more than running a small insert or read.
 const kKeptStatements = 64;
 
-const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
-/** A table or column name, quoted; anything else is refused. */
-export function name(id: string): string {
-  if (!identifier.test(id)) throw new Error(`Invalid SQL identifier: ${id}`);
-  return `"${id}"`;
-}
-
 function checkArgs(args: SqlValue[] | undefined): SqlJsValue[] {
   if (!args) return [];
   return args.map((a, i) => {
@@ -120,25 +44,13 @@ function checkArgs(args: SqlValue[] | undefined): SqlJsValue[] {
   });
 }
 
-/** Runs tasks one after another; a failed task does not stop the next. */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-  run<T>(task: () => T | Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
-
 /** Statement execution on the raw connection; marks the image dirty on change. */
-class DirectExecutor implements SqlExecutor {
+class DirectExecutor extends StatementExecutor implements ConnectionExecutor {
   constructor(
     private readonly conn: Connection,
-    private readonly path: string,
-  ) {}
-
-  toString(): string {
-    return `SqlDatabase(${this.path})`;
+    path: string,
+  ) {
+    super(path);
   }
 
   async execute(sql: string, args?: SqlValue[]): Promise<void> {
@@ -150,16 +62,6 @@ class DirectExecutor implements SqlExecutor {
     return this.conn.query(sql, args);
   }
 
-  async insert(table: string, values: SqlRow, options: { conflictAlgorithm?: ConflictAlgorithm } = {}): Promise<number> {
-    const cols = Object.keys(values);
-    const rule = options.conflictAlgorithm === undefined ? '' : conflictSql[options.conflictAlgorithm];
-    const sql =
-      cols.length === 0
-        ? `INSERT${rule} INTO ${name(table)} DEFAULT VALUES`
-        : `INSERT${rule} INTO ${name(table)} (${cols.map(name).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    return this.rawInsert(sql, cols.map((c) => values[c]));
-  }
-
   async rawInsert(sql: string, args?: SqlValue[]): Promise<number> {
     const changes = this.conn.run(sql, args);
     if (changes === 0) return 0;
@@ -167,24 +69,18 @@ class DirectExecutor implements SqlExecutor {
     return this.conn.lastInsertId();
   }
 
-  async update(table: string, values: SqlRow, options: UpdateOptions = {}): Promise<number> {
-    const cols = Object.keys(values);
-    if (cols.length === 0) throw new Error('Empty update');
-    const rule = options.conflictAlgorithm === undefined ? '' : conflictSql[options.conflictAlgorithm];
-    const where = options.where ? ` WHERE ${options.where}` : '';
-    const sql = `UPDATE${rule} ${name(table)} SET ${cols.map((c) => `${name(c)} = ?`).join(', ')}${where}`;
-    return this.rawUpdate(sql, [...cols.map((c) => values[c]), ...(options.whereArgs ?? [])]);
-  }
-
-  async delete(table: string, options: WhereOptions = {}): Promise<number> {
-    const where = options.where ? ` WHERE ${options.where}` : '';
-    return this.rawUpdate(`DELETE FROM ${name(table)}${where}`, options.whereArgs);
-  }
-
   async rawUpdate(sql: string, args?: SqlValue[]): Promise<number> {
     const changes = this.conn.run(sql, args);
     if (changes > 0) this.conn.markChanged();
     return changes;
+  }
+
+  async version(): Promise<number> {
+    return this.conn.version();
+  }
+
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return runTransaction(this.conn, this, action);
   }
 }
 
@@ -344,20 +240,17 @@ class Connection {
   }
 }
 
-class SqlJsHandle implements SqlDatabase {
-  private readonly queue = new SerialQueue();
-  private readonly direct: DirectExecutor;
-  closed = false;
+class SqlJsHandle extends QueuedHandle<DirectExecutor> implements SqlDatabase {
   private pendingSave: Promise<void> | null = null;
   private runningSave: Promise<void> | null = null;
   private lastSaveError: unknown;
 
   constructor(
     private readonly conn: Connection,
-    readonly path: string,
+    path: string,
     private readonly onClosed: () => void,
   ) {
-    this.direct = new DirectExecutor(conn, path);
+    super(new DirectExecutor(conn, path), path);
   }
 
   private get tempName(): string {
@@ -365,11 +258,10 @@ class SqlJsHandle implements SqlDatabase {
   }
 
   /** A statement (or a transaction) on the connection, then the save that makes it durable. */
-  private async write<T>(task: () => Promise<T>): Promise<T> {
+  protected override async write<T>(task: () => Promise<T>): Promise<T> {
     let before = 0;
     let after = 0;
-    const result = await this.queue.run(async () => {
-      if (this.closed) throw new Error('Database is closed');
+    const result = await this.read(async () => {
       before = this.conn.changeSeq;
       const r = await task();
       after = this.conn.changeSeq;
@@ -382,43 +274,6 @@ class SqlJsHandle implements SqlDatabase {
       throw this.lastSaveError ?? new Error('The change could not be saved');
     }
     return result;
-  }
-
-  private read<T>(task: () => Promise<T>): Promise<T> {
-    return this.queue.run(() => {
-      if (this.closed) throw new Error('Database is closed');
-      return task();
-    });
-  }
-
-  execute(sql: string, args?: SqlValue[]) {
-    return this.write(() => this.direct.execute(sql, args));
-  }
-  rawQuery(sql: string, args?: SqlValue[]) {
-    return this.read(() => this.direct.rawQuery(sql, args));
-  }
-  insert(table: string, values: SqlRow, options?: { conflictAlgorithm?: ConflictAlgorithm }) {
-    return this.write(() => this.direct.insert(table, values, options));
-  }
-  rawInsert(sql: string, args?: SqlValue[]) {
-    return this.write(() => this.direct.rawInsert(sql, args));
-  }
-  update(table: string, values: SqlRow, options?: UpdateOptions) {
-    return this.write(() => this.direct.update(table, values, options));
-  }
-  delete(table: string, options?: WhereOptions) {
-    return this.write(() => this.direct.delete(table, options));
-  }
-  rawUpdate(sql: string, args?: SqlValue[]) {
-    return this.write(() => this.direct.rawUpdate(sql, args));
-  }
-
-  getVersion(): Promise<number> {
-    return this.read(async () => this.conn.version());
-  }
-
-  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.write(() => runTransaction(this.conn, this.direct, action));
   }
 
   /**
@@ -492,14 +347,10 @@ class SqlJsHandle implements SqlDatabase {
   /** Runs the schema step in memory; a new file is saved later, when the app is idle. */
   async prepare(action: (txn: SqlExecutor) => Promise<void>, options: { saveLater: boolean }): Promise<void> {
     if (!options.saveLater) return this.transaction(action);
-    await this.queue.run(() => runTransaction(this.conn, this.direct, action));
+    await this.queue.run(() => this.direct.transaction(action));
     whenIdle(() => {
       this.flush().catch((e: unknown) => log.e(`The new database ${this.conn.fileName} could not be saved:`, e));
     });
-  }
-
-  toString(): string {
-    return `SqlDatabase(${this.path})`;
   }
 }
 

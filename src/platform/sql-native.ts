@@ -8,20 +8,9 @@ import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { decodeBase64 } from './base64';
 import { checkedPath, type AppDirectory, type FilesAdapter } from './files-port';
 import { isAndroid } from './platform-name';
-import {
-  conflictSql,
-  DatabaseDamagedError,
-  name,
-  SerialQueue,
-  type ConflictAlgorithm,
-  type OpenDatabaseOptions,
-  type SqlDatabase,
-  type SqlExecutor,
-  type SqlRow,
-  type SqlValue,
-  type UpdateOptions,
-  type WhereOptions,
-} from './sql-driver';
+import { DatabaseDamagedError, type OpenDatabaseOptions, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from './sql-port';
+import { StatementExecutor } from './sql-statements';
+import { QueuedHandle, type ConnectionExecutor } from './sql-queued-handle';
 
 /**
  * The SQL driver seam on phones: the platform's own SQLite through
@@ -223,14 +212,12 @@ function toRow(raw: Record<string, unknown>): SqlRow {
 }
 
 /** Statements on the plugin's connection; each commits on its own unless a transaction is open. */
-class NativeExecutor implements SqlExecutor {
+class NativeExecutor extends StatementExecutor implements ConnectionExecutor {
   constructor(
     private readonly conn: SQLiteDBConnection,
-    private readonly path: string,
-  ) {}
-
-  toString(): string {
-    return `SqlDatabase(${this.path})`;
+    path: string,
+  ) {
+    super(path);
   }
 
   /** The plugin's own per-statement transaction stays off: SQLite commits each statement, or ours does. */
@@ -248,33 +235,9 @@ class NativeExecutor implements SqlExecutor {
     return (values ?? []).map(toRow);
   }
 
-  insert(table: string, values: SqlRow, options: { conflictAlgorithm?: ConflictAlgorithm } = {}): Promise<number> {
-    const cols = Object.keys(values);
-    const rule = options.conflictAlgorithm === undefined ? '' : conflictSql[options.conflictAlgorithm];
-    const sql =
-      cols.length === 0
-        ? `INSERT${rule} INTO ${name(table)} DEFAULT VALUES`
-        : `INSERT${rule} INTO ${name(table)} (${cols.map(name).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    return this.rawInsert(sql, cols.map((c) => values[c]));
-  }
-
   async rawInsert(sql: string, args?: SqlValue[]): Promise<number> {
     const { changes, lastId } = await this.run(sql, args);
     return changes === 0 ? 0 : lastId;
-  }
-
-  update(table: string, values: SqlRow, options: UpdateOptions = {}): Promise<number> {
-    const cols = Object.keys(values);
-    if (cols.length === 0) return Promise.reject(new Error('Empty update'));
-    const rule = options.conflictAlgorithm === undefined ? '' : conflictSql[options.conflictAlgorithm];
-    const where = options.where ? ` WHERE ${options.where}` : '';
-    const sql = `UPDATE${rule} ${name(table)} SET ${cols.map((c) => `${name(c)} = ?`).join(', ')}${where}`;
-    return this.rawUpdate(sql, [...cols.map((c) => values[c]), ...(options.whereArgs ?? [])]);
-  }
-
-  delete(table: string, options: WhereOptions = {}): Promise<number> {
-    const where = options.where ? ` WHERE ${options.where}` : '';
-    return this.rawUpdate(`DELETE FROM ${name(table)}${where}`, options.whereArgs);
   }
 
   async rawUpdate(sql: string, args?: SqlValue[]): Promise<number> {
@@ -314,49 +277,13 @@ class NativeExecutor implements SqlExecutor {
   }
 }
 
-class NativeHandle implements SqlDatabase {
-  private readonly queue = new SerialQueue();
-  closed = false;
-
+class NativeHandle extends QueuedHandle<NativeExecutor> implements SqlDatabase {
   constructor(
-    private readonly direct: NativeExecutor,
+    direct: NativeExecutor,
     private readonly closeConnection: () => Promise<void>,
-    readonly path: string,
-  ) {}
-
-  private use<T>(task: () => Promise<T>): Promise<T> {
-    return this.queue.run(() => {
-      if (this.closed) throw new Error('Database is closed');
-      return task();
-    });
-  }
-
-  execute(sql: string, args?: SqlValue[]) {
-    return this.use(() => this.direct.execute(sql, args));
-  }
-  rawQuery(sql: string, args?: SqlValue[]) {
-    return this.use(() => this.direct.rawQuery(sql, args));
-  }
-  insert(table: string, values: SqlRow, options?: { conflictAlgorithm?: ConflictAlgorithm }) {
-    return this.use(() => this.direct.insert(table, values, options));
-  }
-  rawInsert(sql: string, args?: SqlValue[]) {
-    return this.use(() => this.direct.rawInsert(sql, args));
-  }
-  update(table: string, values: SqlRow, options?: UpdateOptions) {
-    return this.use(() => this.direct.update(table, values, options));
-  }
-  delete(table: string, options?: WhereOptions) {
-    return this.use(() => this.direct.delete(table, options));
-  }
-  rawUpdate(sql: string, args?: SqlValue[]) {
-    return this.use(() => this.direct.rawUpdate(sql, args));
-  }
-  getVersion() {
-    return this.use(() => this.direct.version());
-  }
-  transaction<T>(action: (txn: SqlExecutor) => Promise<T>) {
-    return this.use(() => this.direct.transaction(action));
+    path: string,
+  ) {
+    super(direct, path);
   }
 
   /** Every statement is committed when it resolves: only the ones still queued are waited for. */
@@ -371,10 +298,6 @@ class NativeHandle implements SqlDatabase {
       this.closed = true;
       await this.closeConnection();
     });
-  }
-
-  toString(): string {
-    return `SqlDatabase(${this.path})`;
   }
 }
 
