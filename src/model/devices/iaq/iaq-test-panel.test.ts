@@ -29,6 +29,7 @@ import { UnitHelper } from '../../../settings/units';
 import { ZemDatabase } from '../../../database/zem-database';
 import { MemoryFiles } from '../../../platform/files';
 import { startSimulation } from '../../../platform/ble/sim/sim-test-kit';
+import { connectedIaqMeter } from './iaq-sim-test-kit';
 
 const kAddress = 'C0:FF:EE:00:00:01';
 const kKey = 'C0FFEE000001';
@@ -77,15 +78,7 @@ const stateName = (d: DeviceIAQ) => S[d.testState];
 const spa0Count = () => meterSim().requests.filter((r) => r === 'SPA,0').length;
 const states = (d: DeviceIAQ) => d.deviceLog.filter((l) => l.startsWith('STATE ')).map((l) => l.split(' -> ')[1]);
 
-async function connectedMeter(): Promise<DeviceIAQ> {
-  const d = new DeviceIAQ({ deviceId: kAddress, name: 'ZEM_IAQ_0001' }, 'ZEM_IAQ_0001', '', kKey, UnitHelper.createDefaultList(), 300);
-  d.owned = true;
-  const done = BleManager.instance.connect(d);
-  await sim.advance(400);
-  await done;
-  await sim.advance(1000);
-  return d;
-}
+const connectedMeter = () => connectedIaqMeter(sim);
 
 const offlineMeter = () => new DeviceIAQ(undefined, 'ZEM_IAQ_0001', '', kKey, UnitHelper.createDefaultList(), 300);
 

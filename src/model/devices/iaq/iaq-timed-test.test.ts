@@ -11,6 +11,7 @@ import type { DialogHelper } from '../../../helper/dialog-helper';
 import { initTestLocalization } from '../../../i18n/node-loader';
 import { StaticPressureType, TemperatureType, UnitHelper, UnitType } from '../../../settings/units';
 import { startSimulation } from '../../../platform/ble/sim/sim-test-kit';
+import { connectedIaqMeter } from './iaq-sim-test-kit';
 
 const kAddress = 'C0:FF:EE:00:00:01';
 const green = '0xFF388E3C';
@@ -44,15 +45,7 @@ function units(temp = 9999, pressure = 9999): number[] {
   return u;
 }
 
-async function connectedMeter(u = units()): Promise<DeviceIAQ> {
-  const d = new DeviceIAQ({ deviceId: kAddress, name: 'ZEM_IAQ_0001' }, 'ZEM_IAQ_0001', 'Attic', 'C0FFEE000001', u, 300);
-  d.owned = true;
-  const done = BleManager.instance.connect(d);
-  await sim.advance(400);
-  await done;
-  await sim.advance(1000);
-  return d;
-}
+const connectedMeter = (u = units()) => connectedIaqMeter(sim, { units: u, customName: 'Attic' });
 
 /** A meter without a link: replies are fed in by hand. */
 function offlineMeter(u = units()): DeviceIAQ {
