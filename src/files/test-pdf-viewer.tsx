@@ -1,17 +1,10 @@
-import { lazy, Suspense, useState } from 'react';
-import { DialogHelperFx } from '../helper/dialog-helper';
-import { useDialogHelper } from '../helper/dialog-helper-view';
-import { sendEmail } from '../helper/email-helper';
-import { logFailure } from '../helper/logger';
-import { kMailHoldMs, OneAtATime } from '../helper/one-at-a-time';
-import { showCenterToast } from '../helper/toast-helper';
+import { lazy, Suspense } from 'react';
 import { t } from '../i18n';
-import { Preferences } from '../settings/preferences';
 import { useIsTablet } from '../home/use-screen';
 import { useSnackBarMessenger } from '../home/snack-bar-host';
 import { FormPage, useBackOnce } from '../customer/page-frame';
 import type { TestRecord } from '../model/test-record';
-import { isValidAdHocEmail, reportRecipient } from './files-logic';
+import { useReportEmail } from './use-report-email';
 import './files.css';
 
 const PdfView = lazy(() => import('./pdf-view').then((m) => ({ default: m.PdfView })));
@@ -33,38 +26,9 @@ function useOptionalSnackBar() {
 /** A stored report, with EMAIL. */
 export function TestPdfViewer({ pdfPath, test }: TestPdfViewerProps) {
   const isTablet = useIsTablet();
-  const dialog = useDialogHelper();
+  const { email, dialog } = useReportEmail(pdfPath, () => test.customerEmail);
   const snackBar = useOptionalSnackBar();
   const goBack = useBackOnce();
-
-  // A second tap while the report is being handed to the mail app does nothing (nor just after a direct EMAIL).
-  const [mailing] = useState(() => new OneAtATime());
-  const send = (recipient: string, holdMs = 0) =>
-    mailing.run(async () => showCenterToast(await sendEmail(pdfPath, recipient)), holdMs).catch(logFailure('Report e-mail'));
-
-  const email = () => {
-    if (mailing.busy) return;
-    const prefs = new Preferences();
-    const recipient = reportRecipient(test.customerEmail, prefs.getAdHocEmail());
-    if (recipient !== '') {
-      void send(recipient, kMailHoldMs);
-      return;
-    }
-    dialog.show(
-      DialogHelperFx.adHocEmail(
-        () => dialog.close(),
-        (entered) => {
-          if (!isValidAdHocEmail(entered)) {
-            showCenterToast(t('enterValidEmail'));
-            return;
-          }
-          prefs.setAdHocEmail(entered).catch(logFailure('Remembering the e-mail'));
-          dialog.close();
-          return send(entered);
-        },
-      ),
-    );
-  };
 
   const back = () => {
     snackBar?.hideCurrentSnackBar();
@@ -86,7 +50,7 @@ export function TestPdfViewer({ pdfPath, test }: TestPdfViewerProps) {
           {t('email').toUpperCase()}
         </button>
       </div>
-      {dialog.element}
+      {dialog}
     </FormPage>
   );
 }

@@ -1,19 +1,13 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import type { DeviceIAQ } from './device-iaq';
 import type { IaqTestInfo } from './iaq-test-info';
 import { DeviceTestState } from '../../device-enums';
 import { FormPage } from '../../../customer/page-frame';
-import { isValidAdHocEmail, reportRecipient } from '../../../files/files-logic';
-import { DialogHelperFx } from '../../../helper/dialog-helper';
-import { useDialogHelper } from '../../../helper/dialog-helper-view';
-import { sendEmail } from '../../../helper/email-helper';
+import { useReportEmail } from '../../../files/use-report-email';
 import { GetHelper } from '../../../helper/get-helper';
 import { logFailure } from '../../../helper/logger';
-import { kMailHoldMs, OneAtATime } from '../../../helper/one-at-a-time';
-import { showCenterToast } from '../../../helper/toast-helper';
 import { useIsTablet } from '../../../home/use-screen';
 import { t } from '../../../i18n';
-import { Preferences } from '../../../settings/preferences';
 import { useOptionalSnackBar } from './c_s/use-snack-bar';
 import './c_s/cs.css';
 
@@ -33,39 +27,9 @@ export async function finishReport(device: DeviceIAQ, wait = (ms: number) => new
 export function InvoicePdfPreview({ file, testInfo, device }: { file: string; testInfo: IaqTestInfo; device: DeviceIAQ }) {
   const tablet = useIsTablet();
   const spacing = tablet ? 10 : 5;
-  const dialog = useDialogHelper();
+  const { email, dialog } = useReportEmail(file, () => testInfo.customer?.email ?? '');
   const snackBar = useOptionalSnackBar();
   const leaving = useRef(false);
-  // A second tap while the report is being handed to the mail app does nothing (nor just after a direct EMAIL).
-  const [mailing] = useState(() => new OneAtATime());
-  const send = (recipient: string, holdMs = 0) =>
-    mailing.run(async () => showCenterToast(await sendEmail(file, recipient)), holdMs).catch(logFailure('Report e-mail'));
-
-  const adHocEmail = () =>
-    dialog.show(
-      DialogHelperFx.adHocEmail(
-        () => dialog.close(),
-        (entered) => {
-          if (!isValidAdHocEmail(entered)) {
-            showCenterToast(t('enterValidEmail'));
-            return;
-          }
-          new Preferences().setAdHocEmail(entered).catch(logFailure('Remembering the e-mail'));
-          dialog.close();
-          return send(entered);
-        },
-      ),
-    );
-
-  const email = () => {
-    if (mailing.busy) return;
-    const recipient = reportRecipient(testInfo.customer?.email ?? '', new Preferences().getAdHocEmail());
-    if (recipient === '') {
-      adHocEmail();
-      return;
-    }
-    void send(recipient, kMailHoldMs);
-  };
 
   const once = (run: () => Promise<void>) => () => {
     if (leaving.current) return;
@@ -93,7 +57,7 @@ export function InvoicePdfPreview({ file, testInfo, device }: { file: string; te
           {t('done').toUpperCase()}
         </button>
       </div>
-      {dialog.element}
+      {dialog}
     </FormPage>
   );
 }
