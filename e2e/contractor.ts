@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { appUrl, front, recordTexts, screenshot, seenTexts, viewports, type OpenOptions, type ViewportName } from './harness';
+import { storedEntries } from './stored-files';
 
 /** The first simulated meter, as the scan lists it, and its key in stored preferences. */
 export const meterName = 'ZEM_IAQ_0001';
@@ -390,32 +391,12 @@ export class Contractor {
 
   /** The files stored in a folder of the app's documents directory ('' for its top), with their bytes. */
   async storedDocuments(folder = ''): Promise<Array<{ name: string; bytes: Buffer }>> {
-    const found = await this.page.evaluate(async (dir) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('Disc');
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const all = await new Promise<Array<{ path: string; folder: string; type: string; content: unknown }>>((resolve, reject) => {
-        const r = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      db.close();
-      // The documents directory is Capacitor's Data directory (see files-capacitor.ts).
-      const at = dir === '' ? '/DATA' : `/DATA/${dir}`;
-      const out: Array<{ name: string; base64: string }> = [];
-      for (const e of all) {
-        if (e.type !== 'file' || e.folder !== at) continue;
-        const c = e.content;
-        const bytes = c instanceof Blob ? new Uint8Array(await c.arrayBuffer()) : undefined;
-        let base64 = typeof c === 'string' ? c : '';
-        if (bytes) for (let i = 0; i < bytes.length; i += 0x8000) base64 += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        out.push({ name: e.path.slice(at.length + 1), base64: bytes ? btoa(base64) : base64 });
-      }
-      return out;
-    }, folder);
-    return found.map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') })).sort((a, b) => a.name.localeCompare(b.name));
+    // The documents directory is Capacitor's Data directory (see files-capacitor.ts).
+    const at = folder === '' ? '/DATA' : `/DATA/${folder}`;
+    return (await storedEntries(this.page))
+      .filter((e) => e.type === 'file' && e.folder === at)
+      .map((e) => ({ name: e.path.slice(at.length + 1), bytes: e.bytes }))
+      .sort((a, b) => a.name.localeCompare(b.name));
   }
 
   /** Every text the recorded elements showed since the page loaded. */

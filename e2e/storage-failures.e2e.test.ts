@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type ViewportName } from './harness';
 import { Contractor, meterName } from './contractor';
 import { refuse } from './refuse-writes';
+import { storedEntries } from './stored-files';
 import initSqlJs from 'sql.js';
 
 let browser: Browser;
@@ -24,26 +25,9 @@ interface StoredFile {
 
 /** Every file under the databases folder, with its bytes. */
 async function databaseFiles(page: Page): Promise<StoredFile[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('Disc');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const entries = await new Promise<Array<{ path: string; type: string; content?: Blob }>>((resolve, reject) => {
-      const r = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    db.close();
-    const files = entries.filter((e) => e.type === 'file' && e.path.startsWith('/LIBRARY/databases/'));
-    return Promise.all(
-      files.map(async (e) => {
-        const bytes = e.content instanceof Blob ? [...new Uint8Array(await e.content.arrayBuffer())] : [];
-        return { path: e.path, size: bytes.length, bytes };
-      }),
-    );
-  });
+  return (await storedEntries(page))
+    .filter((e) => e.type === 'file' && e.path.startsWith('/LIBRARY/databases/'))
+    .map((e) => ({ path: e.path, size: e.bytes.length, bytes: [...e.bytes] }));
 }
 
 /** Puts these bytes in place of the stored database file, as another program or a torn copy would. */
@@ -90,14 +74,20 @@ async function unupgradableFile(): Promise<number[]> {
   return bytes;
 }
 
+/** A new user's first start on an Android phone or tablet, once the new database file is stored. */
+async function firstStart(viewport: ViewportName): Promise<Contractor> {
+  const user = await Contractor.openApp(browser, { viewport, platform: 'android' });
+  await user.screen.getByRole('button', { name: 'Grant Permissions' }).waitFor();
+  await expect.poll(async () => (await databaseFiles(user.page)).map((f) => f.path)).toEqual([kDbPath]);
+  return user;
+}
+
 describe('a damaged database in the browser storage', () => {
   it.each<ViewportName>(['phone', 'tablet'])(
     'on a %s: is moved aside, the app starts anew, and the user is told until OK, also after a reload',
     async (viewport) => {
-      const user = await Contractor.openApp(browser, { viewport, platform: 'android' });
+      const user = await firstStart(viewport);
       const { page } = user;
-      await user.screen.getByRole('button', { name: 'Grant Permissions' }).waitFor();
-      await expect.poll(async () => (await databaseFiles(page)).map((f) => f.path)).toEqual([kDbPath]);
       const damaged = await cutDatabaseInHalf(page);
 
       await user.restartApp();
@@ -137,10 +127,8 @@ describe('a damaged database in the browser storage', () => {
 
 describe('stored data the upgrade cannot take', () => {
   it('is kept as it was, told at every start until it can be upgraded, and the app goes on', async () => {
-    const user = await Contractor.openApp(browser, { viewport: 'phone', platform: 'android' });
+    const user = await firstStart('phone');
     const { page } = user;
-    await user.screen.getByRole('button', { name: 'Grant Permissions' }).waitFor();
-    await expect.poll(async () => (await databaseFiles(page)).map((f) => f.path)).toEqual([kDbPath]);
     const old = await unupgradableFile();
     await putDatabase(page, old);
 

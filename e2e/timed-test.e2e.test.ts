@@ -5,6 +5,7 @@ import { TemperatureHelper } from '../src/settings/units';
 import { appUrl, launchBrowser, type ViewportName } from './harness';
 import { Contractor, meterKey, meterName } from './contractor';
 import { refuse } from './refuse-writes';
+import { storedEntries } from './stored-files';
 
 /** One held air sample: the meter's averages over the test equal it. */
 const held = { pm25: 35, pm10: 41, co2: 1234, temperature: 21.5, humidity: 44, pressure: 1012.5, tvoc: 180, eco2: 700, index: 50, resistance: 120000 };
@@ -77,30 +78,10 @@ const panelOf = (c: Contractor): Locator => c.page.locator('.iaq-test-panel');
 
 /** The test rows of the database file as the app last stored it (IndexedDB in the browser). */
 async function storedTests(page: Page): Promise<Array<Record<string, unknown>>> {
-  const base64 = await page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'Disc')) return null;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('Disc');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const entries = await new Promise<Array<{ path: string; content: Blob | string }>>((resolve, reject) => {
-      const q = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-      q.onsuccess = () => resolve(q.result);
-      q.onerror = () => reject(q.error);
-    });
-    db.close();
-    const file = entries.find((e) => e.path.endsWith('/databases/zem_tessa_pro.db'));
-    if (!file) return null;
-    if (typeof file.content === 'string') return file.content;
-    const bytes = new Uint8Array(await file.content.arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  if (base64 === null) return [];
+  const file = (await storedEntries(page)).find((e) => e.path.endsWith('/databases/zem_tessa_pro.db'));
+  if (!file) return [];
   const SQL = await loadSqlEngine();
-  const db = new SQL.Database(Buffer.from(base64, 'base64'));
+  const db = new SQL.Database(file.bytes);
   try {
     const [result] = db.exec('select * from test_record order by id');
     if (!result) return [];

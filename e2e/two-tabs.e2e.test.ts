@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness';
 import { Contractor } from './contractor';
+import { storedEntries } from './stored-files';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,26 +34,17 @@ async function storedCustomers(c: Contractor): Promise<string[]> {
 }
 
 /** What the browser keeps for the app: preferences and the stored files with their times. */
-function storage(page: Page): Promise<{ preferences: Record<string, string>; files: string[] }> {
-  return page.evaluate(async () => {
-    const preferences: Record<string, string> = {};
+async function storage(page: Page): Promise<{ preferences: Record<string, string>; files: string[] }> {
+  const preferences = await page.evaluate(() => {
+    const all: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const k = localStorage.key(i)!;
-      preferences[k] = localStorage.getItem(k)!;
+      all[k] = localStorage.getItem(k)!;
     }
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('Disc');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const entries = await new Promise<Array<{ path: string; mtime: number }>>((resolve, reject) => {
-      const r = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    db.close();
-    return { preferences, files: entries.map((e) => `${e.path} ${e.mtime}`).sort() };
+    return all;
   });
+  const files = (await storedEntries(page)).map((e) => `${e.path} ${e.mtime}`).sort();
+  return { preferences, files };
 }
 
 const gate = (c: Contractor) => c.page.getByRole('alertdialog', { name: 'The app is open in another tab' });
