@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './harness';
-import { Contractor, meterKey } from './contractor';
+import { Contractor, meterKey, meterName } from './contractor';
 
 type FilesHook = { __zemFiles: { addTest(f: { customerName: string; testFile?: string; pdf?: string }): Promise<number> } };
 
@@ -162,3 +162,63 @@ it('the report: a sheet and the leaving warning close first, the wizard and view
   expect(await stayed(c)).toBe(true);
   await c.leave();
 }, 150_000);
+
+interface HomeOverlay {
+  name: string;
+  open: (c: Contractor) => Promise<unknown>;
+  /** Resolves once the overlay is closed. */
+  closed: (c: Contractor) => Promise<unknown>;
+}
+
+const homeOverlays: HomeOverlay[] = [
+  {
+    name: 'the rename dialog',
+    open: (c) => c.swipeAction(meterName, 'card-edit'),
+    closed: (c) => c.dialogField.waitFor({ state: 'detached' }),
+  },
+  {
+    name: 'the side menu',
+    open: (c) => c.openMenu(),
+    closed: (c) => expect.poll(() => c.menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false),
+  },
+  {
+    name: 'the room list',
+    open: async (c) => {
+      await c.openTab('Tests');
+      await c.testPanel.getByTestId('location-dropdown').click();
+    },
+    closed: (c) => c.page.getByRole('option', { name: 'Add New Location' }).waitFor({ state: 'detached' }),
+  },
+  {
+    name: 'the STOP sheet',
+    open: async (c) => {
+      if (!(await c.testPanel.getByTestId('running-expanded').count())) {
+        await c.startTest();
+        await c.testPanel.getByTestId('running-expanded').waitFor({ timeout: 15_000 });
+      }
+      await c.testPanel.getByTestId('test-stop').click();
+    },
+    closed: async (c) => {
+      await c.page.getByTestId('stop-sheet').waitFor({ state: 'hidden' });
+      await c.testPanel.getByTestId('running-expanded').waitFor();
+    },
+  },
+];
+
+it('on the home screen, the back key and the browser\'s Back close an open dialog, menu, list or sheet and keep the app', async () => {
+  const c = await Contractor.openApp(browser, { platform: 'android', preferences: { [`_kTestTimeSeconds${meterKey}`]: 600 } });
+  await c.grantPermissions();
+  await c.addMeter();
+  await markStay(c);
+  for (const o of homeOverlays) {
+    for (const back of [() => systemBack(c), () => c.page.goBack()]) {
+      await o.open(c);
+      await c.page.waitForTimeout(400); // it opens
+      await back();
+      await o.closed(c);
+      expect(await stayed(c), o.name).toBe(true);
+    }
+  }
+  await c.shotBothSizes('system-back-home-overlays-closed');
+  await c.leave();
+}, 120_000);

@@ -13,6 +13,47 @@ interface BackButtonEvent extends Event {
 
 const overlaySelector = 'ion-alert, ion-action-sheet, ion-modal, ion-popover';
 
+/**
+ * What is open over the page: Ionic's overlays and the side menu (by their
+ * elements) and overlays drawn by a view's own state. Each is one more back
+ * step, so the browser keeps an entry for it.
+ */
+const shownOverlays = new Set<object>();
+const overlayListeners = new Set<() => void>();
+
+function overlayShown(overlay: object, shown: boolean): void {
+  const before = shownOverlays.size > 0;
+  if (shown) shownOverlays.add(overlay);
+  else shownOverlays.delete(overlay);
+  if (before !== shownOverlays.size > 0) for (const l of [...overlayListeners]) l();
+}
+
+/** Follows Ionic's overlays and the side menu as they open and close. */
+function watchIonicOverlays(): () => void {
+  const tracked = (e: Event) => {
+    const el = e.target as Element | null;
+    return el?.matches?.(overlaySelector) || el?.tagName === 'ION-MENU' ? el : null;
+  };
+  const onOpen = (e: Event) => {
+    const el = tracked(e);
+    if (el) overlayShown(el, true);
+  };
+  const onClose = (e: Event) => {
+    const el = tracked(e);
+    if (el) overlayShown(el, false);
+  };
+  const events: Array<[string, (e: Event) => void]> = [
+    ['willPresent', onOpen],
+    ['ionWillOpen', onOpen],
+    ['willDismiss', onClose],
+    ['ionWillClose', onClose],
+  ];
+  for (const [name, handler] of events) document.addEventListener(name, handler);
+  return () => {
+    for (const [name, handler] of events) document.removeEventListener(name, handler);
+  };
+}
+
 /** The back arrows of the pages on the stack, each with what a tap on it does. */
 const arrows = new Map<HTMLElement, { run: () => void }>();
 
@@ -63,10 +104,15 @@ export function installSystemBack(nav: HTMLElement, port: SystemBackPort): () =>
   const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(kPagePriority, () => systemBack(nav, port));
   document.addEventListener('ionBackButton', onBack);
   const stop = port.start();
-  const stopDepth = GetHelper.onDepthChange(() => port.pagesChanged(GetHelper.depth));
-  port.pagesChanged(GetHelper.depth);
+  const report = () => port.pagesChanged(GetHelper.depth + (shownOverlays.size > 0 ? 1 : 0));
+  const stopDepth = GetHelper.onDepthChange(report);
+  overlayListeners.add(report);
+  const stopOverlays = watchIonicOverlays();
+  report();
   return () => {
     document.removeEventListener('ionBackButton', onBack);
+    stopOverlays();
+    overlayListeners.delete(report);
     stopDepth();
     stop();
   };
@@ -90,8 +136,13 @@ export function useBackCloses(close: (() => void) | null): void {
   const open = close !== null;
   useEffect(() => {
     if (!open) return;
+    const token = {};
     const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(kOverlayPriority, () => latest.current?.());
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    overlayShown(token, true);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      overlayShown(token, false);
+    };
   }, [open]);
 }

@@ -56,7 +56,7 @@ export const setAppLifecycle = (p: AppLifecyclePort) => {
 export interface SystemBackPort {
   /** Starts delivering the back key; returns the stop. */
   start(): () => void;
-  /** The number of pages pushed over the home screen changed. */
+  /** The number of back steps above the home screen changed: the pages pushed, and one for an open dialog, sheet or menu. */
   pagesChanged(depth: number): void;
   /** Back on the home screen with nothing open: what the platform does with an app's root. */
   leaveRoot(): void;
@@ -73,9 +73,10 @@ const pageOf = (state: unknown): number => {
 };
 
 /**
- * The browser build: the browser's Back is the back key. Every pushed page has
- * a history entry above the home screen's, so Back from a page stays in the app
- * and Back from the home screen leaves it, as the browser does.
+ * The browser build: the browser's Back is the back key. Every pushed page, and
+ * an open dialog, sheet or menu, has a history entry above the home screen's, so
+ * Back from them stays in the app and Back from the bare home screen leaves it,
+ * as the browser does.
  */
 export class HistoryBack implements SystemBackPort {
   /** Our entry the browser is on: 0 is the home screen's. */

@@ -24,6 +24,7 @@ import { TextEditingController } from '../../../helper/text-editing-controller';
 import { log, logFailure } from '../../../helper/logger';
 import { t } from '../../../i18n';
 import { Preferences } from '../../../settings/preferences';
+import { useBackCloses } from '../../../helper/system-back';
 
 export interface TestSetDurationItemProps {
   title: string;
@@ -155,6 +156,8 @@ export function TestSetLocationItem({ title, selectedLocation: initial, address,
   const [selectedLocation, setSelectedLocation] = useState(initial);
   const [locations, setLocations] = useState(() => locationChoices());
   const [open, setOpen] = useState(false);
+  // The back key closes the list, as it closes a sheet.
+  useBackCloses(open ? () => setOpen(false) : null);
   const [dialog, setDialog] = useState<DialogHelper | null>(null);
   const addNew = t('addNewLocation');
 
