@@ -147,6 +147,13 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await c.toast('Report saved').waitFor();
   await c.page.locator('.cs-viewer canvas').first().waitFor({ timeout: 15_000 });
   await c.shotBothSizes('report-06-viewer');
+  // The toast lies over EMAIL and DONE on a tablet; it only tells, so a tap reaches the button under it.
+  const tapped = await viewer.getByRole('button', { name: 'EMAIL' }).evaluate((b) => {
+    const r = b.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height - 4);
+    return hit !== null && b.contains(hit);
+  });
+  expect(tapped).toBe(true);
 
   // The viewer's back arrow returns to the page with the report unchanged; a second GENERATE opens it again.
   await viewer.getByRole('button', { name: 'Back', exact: true }).click();

@@ -1,3 +1,5 @@
+import './toast.css';
+
 /**
  * Toast seam. Every toast of the app is long, white on black; the caller
  * only picks where it sits.
