@@ -108,7 +108,8 @@ function NameField({ initial, names, onChange }: { initial: string; names: strin
           <IonIcon icon={close} />
         </button>
       </div>
-      {suggestions.length > 0 && <SuggestionList names={suggestions} typed={text} onChoose={(name) => change(name, false)} />}
+      {/* Kept mounted (hidden while empty): the first letter then only fills it. */}
+      <SuggestionList names={suggestions} typed={text} onChoose={(name) => change(name, false)} />
     </>
   );
 }
@@ -126,12 +127,12 @@ function SuggestionList({ names, typed, onChoose }: { names: string[]; typed: st
     overscan: 4,
     initialRect: { width: window.innerWidth, height: 8 * kSuggestionRow },
   });
-  // Each new text shows its best matches from the top.
+  // Each new text shows its matches from the top (the offset is the virtualizer's own: reading the box's would cost a layout).
   useLayoutEffect(() => {
-    if (scrollRef.current) scrollRef.current.scrollTop = 0;
-  }, [typed]);
+    if (virtualizer.scrollOffset) virtualizer.scrollToOffset(0);
+  }, [typed, virtualizer]);
   return (
-    <div ref={scrollRef} className="zem-files-suggestions" role="listbox">
+    <div ref={scrollRef} className="zem-files-suggestions" role="listbox" hidden={names.length === 0}>
       <div className="zem-files-suggestion-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const name = names[item.index];
