@@ -21,11 +21,17 @@ const overlaySelector = 'ion-alert, ion-action-sheet, ion-modal, ion-popover';
 const shownOverlays = new Set<object>();
 const overlayListeners = new Set<() => void>();
 
+/** Whether anything is open; an overlay taken out of the page without closing counts no more. */
+function anyOverlayShown(): boolean {
+  for (const o of shownOverlays) if (o instanceof Element && !o.isConnected) shownOverlays.delete(o);
+  return shownOverlays.size > 0;
+}
+
 function overlayShown(overlay: object, shown: boolean): void {
-  const before = shownOverlays.size > 0;
+  const before = anyOverlayShown();
   if (shown) shownOverlays.add(overlay);
   else shownOverlays.delete(overlay);
-  if (before !== shownOverlays.size > 0) for (const l of [...overlayListeners]) l();
+  if (before !== anyOverlayShown()) for (const l of [...overlayListeners]) l();
 }
 
 /** Follows Ionic's overlays and the side menu as they open and close. */
@@ -104,7 +110,7 @@ export function installSystemBack(nav: HTMLElement, port: SystemBackPort): () =>
   const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(kPagePriority, () => systemBack(nav, port));
   document.addEventListener('ionBackButton', onBack);
   const stop = port.start();
-  const report = () => port.pagesChanged(GetHelper.depth + (shownOverlays.size > 0 ? 1 : 0));
+  const report = () => port.pagesChanged(GetHelper.depth + (anyOverlayShown() ? 1 : 0));
   const stopDepth = GetHelper.onDepthChange(report);
   overlayListeners.add(report);
   const stopOverlays = watchIonicOverlays();
