@@ -165,6 +165,7 @@ it('the report: a sheet and the leaving warning close first, the wizard and view
 
 interface HomeOverlay {
   name: string;
+  /** Opens the overlay and resolves once it is shown. */
   open: (c: Contractor) => Promise<unknown>;
   /** Resolves once the overlay is closed. */
   closed: (c: Contractor) => Promise<unknown>;
@@ -173,7 +174,10 @@ interface HomeOverlay {
 const homeOverlays: HomeOverlay[] = [
   {
     name: 'the rename dialog',
-    open: (c) => c.swipeAction(meterName, 'card-edit'),
+    open: async (c) => {
+      await c.swipeAction(meterName, 'card-edit');
+      await c.dialogField.waitFor();
+    },
     closed: (c) => c.dialogField.waitFor({ state: 'detached' }),
   },
   {
@@ -186,6 +190,7 @@ const homeOverlays: HomeOverlay[] = [
     open: async (c) => {
       await c.openTab('Tests');
       await c.testPanel.getByTestId('location-dropdown').click();
+      await c.page.getByRole('option', { name: 'Add New Location' }).waitFor();
     },
     closed: (c) => c.page.getByRole('option', { name: 'Add New Location' }).waitFor({ state: 'detached' }),
   },
@@ -197,6 +202,7 @@ const homeOverlays: HomeOverlay[] = [
         await c.testPanel.getByTestId('running-expanded').waitFor({ timeout: 15_000 });
       }
       await c.testPanel.getByTestId('test-stop').click();
+      await c.page.getByTestId('stop-sheet').waitFor();
     },
     closed: async (c) => {
       await c.page.getByTestId('stop-sheet').waitFor({ state: 'hidden' });
@@ -213,7 +219,6 @@ it('on the home screen, the back key and the browser\'s Back close an open dialo
   for (const o of homeOverlays) {
     for (const back of [() => systemBack(c), () => c.page.goBack()]) {
       await o.open(c);
-      await c.page.waitForTimeout(400); // it opens
       await back();
       await o.closed(c);
       expect(await stayed(c), o.name).toBe(true);
