@@ -29,7 +29,8 @@ export function FilesFilterEditor({ onFilter, filters }: FilesFilterEditorProps)
     ZemDatabase.instance
       .getAllReadableCustomers()
       .then(({ records }) => {
-        const loaded = records.map((c) => c.getFullName());
+        // The names the test rows carry: a company-only customer's rows carry its company.
+        const loaded = records.map((c) => c.getFullName() || c.company);
         prepareSuggestions(loaded);
         setNames(loaded);
       })

@@ -97,3 +97,11 @@ export class CustomerRecord extends ChangeNotifier {
     return out;
   }
 }
+
+/**
+ * The customer name a test row and its report carry: the full name, else the
+ * company (what the set-up card shows), else "Adhoc".
+ */
+export function testCustomerName(customer: CustomerRecord | undefined): string {
+  return customer?.getFullName() || customer?.company || 'Adhoc';
+}

@@ -110,10 +110,11 @@ describe('the stored test row', () => {
   it.each([
     { first: 'Ann', last: 'Lee', email: 'ann@example.com', name: 'Lee, Ann', stored: 'ann@example.com' },
     { first: '', last: '', email: 'x@example.com', name: 'Adhoc', stored: 'x@example.com' },
+    { first: '', last: '', company: 'Acme HVAC', email: '', name: 'Acme HVAC', stored: '' },
     { first: 'Bo', last: '', email: '', name: 'Bo', stored: '' },
-  ])('customer $first $last <$email> is stored as $name <$stored>', ({ first, last, email, name, stored }) => {
+  ])('customer $first $last <$email> is stored as $name <$stored>', ({ first, last, email, name, stored, company = '' }) => {
     const d = meter();
-    d.testInfo.customer = Object.assign(CustomerRecord.getNew(), { firstName: first, lastName: last, email });
+    d.testInfo.customer = Object.assign(CustomerRecord.getNew(), { firstName: first, lastName: last, email, company });
     const r = buildTestRecord(d, 1234);
     expect([r.customerName, r.customerEmail, r.dateStamp]).toEqual([name, stored, 1234]);
   });

@@ -2,6 +2,7 @@ import type { IaqTestMeter } from './iaq-test-meter';
 import { DeviceReadingType as R } from '../device-reading-type';
 import { DeviceType } from '../../device-enums';
 import { TestRecord } from '../../test-record';
+import { testCustomerName } from '../../customer-record';
 import { ZemDatabase } from '../../../database/zem-database';
 import { TestRecordHelper } from '../../../home/helper/test-readings-text';
 
@@ -27,12 +28,11 @@ export function createTestReadings(device: IaqTestMeter): Map<R, string> {
 /** The row of a finished test, before its insert gives it an id. */
 export function buildTestRecord(device: IaqTestMeter, now: number = Date.now()): TestRecord {
   const customer = device.testInfo.customer;
-  const name = customer?.getFullName() ?? '';
   return new TestRecord({
     id: -1,
     dateStamp: now,
     clientRecordId: 0,
-    customerName: name !== '' ? name : 'Adhoc',
+    customerName: testCustomerName(customer),
     customerEmail: customer?.email ?? '',
     testFile: '',
     testNotes: '',

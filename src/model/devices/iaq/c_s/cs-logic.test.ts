@@ -254,6 +254,7 @@ describe('generatePdf', () => {
   it.each([
     [undefined, 'Adhoc'],
     [{ firstName: '', lastName: '' }, 'Adhoc'],
+    [{ firstName: '', lastName: '', company: 'Acme HVAC' }, 'Acme HVAC'],
     [{ firstName: 'Ann', lastName: 'Lee' }, 'Lee, Ann'],
   ])('customer %j is named %s', (fields, name) => {
     const c = fields ? Object.assign(CustomerRecord.getNew(), fields) : undefined;

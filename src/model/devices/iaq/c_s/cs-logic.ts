@@ -6,7 +6,7 @@ import type { IaqIssueRecord } from '../../../iaq/iaq-issue-record';
 import { IaqCauseRecord } from '../../../iaq/iaq-cause-record';
 import { IaqSolutionRecord } from '../../../iaq/iaq-solution-record';
 import type { IaqInvoiceRecord } from '../../../iaq/iaq-invoice-record';
-import type { CustomerRecord } from '../../../customer-record';
+import { testCustomerName, type CustomerRecord } from '../../../customer-record';
 import { ZemDatabase } from '../../../../database/zem-database';
 import { log } from '../../../../helper/logger';
 import { showBottomToast, showToast } from '../../../../helper/toast-helper';
@@ -179,10 +179,7 @@ export async function addIaqSolution(reportIndex: number, name: string, isServic
   }
 }
 
-export function reportCustomerName(customer: CustomerRecord | undefined): string {
-  const name = customer?.getFullName() ?? '';
-  return name === '' ? 'Adhoc' : name;
-}
+export const reportCustomerName = testCustomerName;
 
 export const reportCustomerEmail = (customer: CustomerRecord | undefined) => customer?.email ?? '';
 
