@@ -261,6 +261,13 @@ describe('test files that are hard to list', () => {
       const { c, files, cards, labels, lastAfterScroll } = await withManyTests(viewport);
       expect(await cards.count()).toBeLessThan(30);
       await c.shot(`files-${viewport}-07-many`);
+      // Covered by the filter screen and shown again, the list still holds only the cards in view.
+      await files.getByRole('button', { name: 'Filter' }).click();
+      await c.pageWithClass('zem-files-filter-page');
+      await c.goBack();
+      await c.pageWithClass('zem-files-page');
+      await expect.poll(() => cards.first().getAttribute('aria-label')).toBe('TEST_1');
+      expect(await cards.count()).toBeLessThan(30);
 
       await expect.poll(lastAfterScroll).toBe('TEST_3000');
       expect(await cards.count()).toBeLessThan(30);

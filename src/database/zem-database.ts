@@ -42,6 +42,12 @@ export interface ReadableRows<T> {
   skipped: number;
 }
 
+/** Part of the test list: the rows after `afterId` in table order, at most `limit` of them. */
+export interface TestListPage {
+  afterId?: number;
+  limit?: number;
+}
+
 /**
  * What the test files list shows of each test: whether a report and notes
  * exist, not their texts (read with `getTestForId` when a card needs them).
@@ -206,9 +212,15 @@ export class ZemDatabase {
   }
 
   /** Maps every row it can; a row that does not fit its record is logged and left out. */
-  private async readableQuery<T>(table: string, sql: string, logText: string, fromMap: (m: RowMap) => T): Promise<ReadableRows<T>> {
+  private async readableQuery<T>(
+    table: string,
+    sql: string,
+    logText: string,
+    fromMap: (m: RowMap) => T,
+    args: SqlValue[] = [],
+  ): Promise<ReadableRows<T>> {
     const db = await this.database;
-    const rows = await db.rawQuery(sql, []);
+    const rows = await db.rawQuery(sql, args);
     log.d(logText + rowsText(rows));
     const records: T[] = [];
     let skipped = 0;
@@ -322,9 +334,29 @@ export class ZemDatabase {
     return this.query('select * from test_record', [], 'result test data(1) ', TestRecord.fromMap);
   }
 
-  /** The listed columns of every test, in table order; a damaged row is left out and counted. */
-  getTestList<T>(fromMap: (m: RowMap) => T): Promise<ReadableRows<T>> {
-    return this.readableQuery('test_record', kTestListSql, 'result test list ', fromMap);
+  /**
+   * The listed columns of every test, or of a page of them, in table order; a
+   * damaged row is left out and counted. `lastId` is the id of the last row read,
+   * damaged or not: the next page starts after it.
+   */
+  async getTestList<T>(fromMap: (m: RowMap) => T, page: TestListPage = {}): Promise<ReadableRows<T> & { lastId?: number }> {
+    // Table order is id order (the id is the row id), so a page ends at an id and the next one starts after it.
+    let sql = kTestListSql;
+    const args: SqlValue[] = [];
+    if (page.afterId !== undefined) {
+      sql += ' WHERE id > ?';
+      args.push(page.afterId);
+    }
+    if (page.limit !== undefined) {
+      sql += ' ORDER BY id LIMIT ?';
+      args.push(page.limit);
+    }
+    let lastId: number | undefined;
+    const read = (m: RowMap) => {
+      lastId = Number(m.id);
+      return fromMap(m);
+    };
+    return { ...(await this.readableQuery('test_record', sql, 'result test list ', read, args)), lastId };
   }
 
   async getTestForId(id: number): Promise<TestRecord | undefined> {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { create, funnel, person, trash } from 'ionicons/icons';
 import { GetHelper } from '../helper/get-helper';
@@ -271,6 +271,19 @@ export function FilesEditor({ title }: { title: string }) {
 
 const kCardGap = 12;
 
+// The box is read once as the list mounts, before its page is laid out: 0 high.
+// That reading is passed over, so the window's size stands in until the box's
+// own sizes come in and the first rows come as cards at once. Those sizes all
+// count, a 0 included: a page covered by another shows no cards.
+const observeLaidOutRect: typeof observeElementRect = (instance, cb) => {
+  let mounting = true;
+  return observeElementRect(instance, (rect) => {
+    const skip = mounting && rect.height === 0;
+    mounting = false;
+    if (!skip) cb(rect);
+  });
+};
+
 interface FilesScrollProps {
   head: ReactNode;
   listed: FilesTestRecord[];
@@ -302,6 +315,9 @@ function FilesScroll({ head, listed, unit, isTablet, renderCard }: FilesScrollPr
     overscan: 3,
     scrollMargin: listTop,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: observeLaidOutRect,
+    // Sizes that change as a frame is drawn apply in the next one: the first cards are not held back.
+    useAnimationFrameWithResizeObserver: true,
   });
   const items = virtualizer.getVirtualItems();
   return (

@@ -6,6 +6,8 @@ import { SnackBarMessenger } from '../home/components/device-log-logic';
 import {
   FilesEditorState,
   NotesViewerState,
+  kFirstPage,
+  type FilesTestRecord,
   boldPieces,
   showDateText,
   formatTimeText,
@@ -50,6 +52,21 @@ async function seed(...names: string[]): Promise<FilesEditorState> {
 }
 
 const rawUpdate = async (sql: string) => (await ZemDatabase.instance.database).rawUpdate(sql);
+
+/** Tests T1 to T<count> in one save. */
+async function storeMany(count: number): Promise<void> {
+  const db = await ZemDatabase.instance.database;
+  await db.transaction(async (txn) => {
+    for (let i = 1; i <= count; i++) await txn.insert('test_record', row(`T${i}`).toMap());
+  });
+}
+
+async function seedMany(count: number): Promise<FilesEditorState> {
+  await storeMany(count);
+  const s = new FilesEditorState((text) => toasts.push(text));
+  await s.loadTests();
+  return s;
+}
 
 beforeEach(async () => {
   files = new MemoryFiles();
@@ -156,20 +173,77 @@ describe('test files list', () => {
   });
 });
 
+describe('reading a long list', () => {
+  const count = kFirstPage * 2 + 30;
+  const names = (tests: FilesTestRecord[]) => tests.map((t) => t.customerName);
+  const labels = (n: number) => Array.from({ length: n }, (_, i) => `TEST_${i + 1}`);
+
+  /** A state whose listener runs `onFirstPage` once, when the first cards are there and the rest is not. */
+  function watched(onFirstPage: (s: FilesEditorState) => void) {
+    const s = new FilesEditorState();
+    let seen = false;
+    s.addListener(() => {
+      if (seen || s.loaded || s.tests.length === 0) return;
+      seen = true;
+      onFirstPage(s);
+    });
+    return { s, sawFirstPage: () => seen };
+  }
+
+  it('shows the first page, then every readable test in table order with its label, ticks kept and damaged rows counted', async () => {
+    await storeMany(count);
+    // One damaged row in the first page, one in the rest.
+    await rawUpdate("UPDATE test_record SET customerName = NULL WHERE customerName IN ('T10', 'T100')");
+    let firstPage: FilesTestRecord[] = [];
+    const { s, sawFirstPage } = watched((s) => {
+      firstPage = s.tests;
+      s.toggleSelected(s.tests[2]);
+    });
+    await s.loadTests();
+    expect(sawFirstPage()).toBe(true);
+    expect(names(firstPage)).toEqual(Array.from({ length: kFirstPage }, (_, i) => `T${i + 1}`).filter((n) => n !== 'T10'));
+    const expected = Array.from({ length: count }, (_, i) => `T${i + 1}`).filter((n) => n !== 'T10' && n !== 'T100');
+    expect([s.loaded, s.skipped, names(s.tests)]).toEqual([true, 2, expected]);
+    expect(s.tests.map((t) => t.testLabel)).toEqual(labels(expected.length));
+    expect(s.tests.slice(0, firstPage.length)).toEqual(firstPage);
+    expect([s.tests[2].isSelected, s.hasSelection]).toEqual([true, true]);
+  });
+
+  it('a load started before the rest is read takes over: no test twice, a deleted one gone', async () => {
+    await storeMany(count);
+    let second: Promise<void> | undefined;
+    const { s } = watched((s) => {
+      second = rawUpdate("DELETE FROM test_record WHERE customerName = 'T120'").then(() => s.loadTests());
+    });
+    await s.loadTests();
+    await second;
+    const expected = Array.from({ length: count }, (_, i) => `T${i + 1}`).filter((n) => n !== 'T120');
+    expect([s.loaded, names(s.tests), s.tests.at(-1)?.testLabel]).toEqual([true, expected, `TEST_${count - 1}`]);
+  });
+
+  it('sorted by name, lists nothing until every test is read, and reloads in one read', async () => {
+    await storeMany(count);
+    await rawUpdate("UPDATE test_record SET customerName = 'A' WHERE customerName = 'T130'");
+    let whileReading: string[] | undefined;
+    const { s } = watched((s) => {
+      s.toggleSort();
+      whileReading = names(s.checkForSorting());
+    });
+    await s.loadTests();
+    expect(whileReading).toEqual([]);
+    expect(s.checkForSorting()[0]).toMatchObject({ customerName: 'A', testLabel: `TEST_${count}` });
+    const spy = vi.spyOn(ZemDatabase.instance, 'getTestList');
+    await s.loadTests();
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+    expect(s.checkForSorting()).toHaveLength(count);
+  });
+});
+
 describe('deleting the ticked tests', () => {
   const storedNames = async () => (await ZemDatabase.instance.getAllTests()).map((t) => t.customerName);
   const tickAll = (s: FilesEditorState, which: (name: string) => boolean) =>
     s.tests.filter((t) => which(t.customerName)).forEach((t) => s.toggleSelected(t));
-
-  async function seedMany(count: number): Promise<FilesEditorState> {
-    const db = await ZemDatabase.instance.database;
-    await db.transaction(async (txn) => {
-      for (let i = 1; i <= count; i++) await txn.insert('test_record', row(`T${i}`).toMap());
-    });
-    const s = new FilesEditorState((text) => toasts.push(text));
-    await s.loadTests();
-    return s;
-  }
 
   it('is one save for every ticked test, and says it is deleting from the confirm until the list is read again', async () => {
     const s = await seedMany(1200);

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../model/change-notifier';
+import { afterNextPaint } from '../model/frame-batch';
 import { readInt, readText, type RowMap } from '../model/row-map';
 import type { TestRecord } from '../model/test-record';
 import { ZemDatabase } from '../database/zem-database';
@@ -94,13 +95,22 @@ export interface FilesEditorHooks {
   confirmDelete(): Promise<boolean>;
 }
 
+/** Rows read before the first cards are drawn: more than a tablet shows. */
+export const kFirstPage = 50;
+
+/** Labels the records by their position in table order, the first one at `before` + 1. */
+function labelled(records: FilesTestRecord[], before: number): FilesTestRecord[] {
+  records.forEach((r, i) => (r.testLabel = `TEST_${before + i + 1}`));
+  return records;
+}
+
 /** The list, filter, sort, selection, notes and deletes of the test files screen. */
 export class FilesEditorState extends ChangeNotifier {
   tests: FilesTestRecord[] = [];
   filters: Record<string, string> = {};
   hasSelection = false;
   sortByCustomer = false;
-  /** False until the first load has finished: an empty list is only known then. */
+  /** Whether `tests` holds every stored test: an empty list, and the order by name, are only known then. */
   loaded = false;
   /** Rows of the last load that could not be read. */
   skipped = 0;
@@ -108,19 +118,40 @@ export class FilesEditorState extends ChangeNotifier {
   deleting = false;
   /** The confirmation is open; a second DELETE does not open another. */
   private confirming = false;
-  private listedCache: { tests: FilesTestRecord[]; filter: string; sort: boolean; listed: FilesTestRecord[] } | undefined;
+  /** Counts the loads started: only the newest one fills the list. */
+  private loads = 0;
+  private listedCache: { tests: FilesTestRecord[]; filter: string; sort: boolean; loaded: boolean; listed: FilesTestRecord[] } | undefined;
 
   constructor(private readonly toast: (text: string) => void = () => {}) {
     super();
   }
 
+  /**
+   * Reads the list again. In id order the first rows are the first cards, so a
+   * screenful is read and drawn before the rest: years of tests take several
+   * frames to read. Sorted by name, the first cards are only known from every row.
+   * A load started meanwhile takes over; this one then stops where it is.
+   */
   async loadTests(): Promise<void> {
-    const { records, skipped } = await ZemDatabase.instance.getTestList(FilesTestRecord.fromMap);
-    records.forEach((r, i) => (r.testLabel = `TEST_${i + 1}`));
-    this.tests = records;
-    this.skipped = skipped;
-    this.loaded = true;
+    const load = ++this.loads;
+    const db = ZemDatabase.instance;
+    const first = await db.getTestList(FilesTestRecord.fromMap, this.sortByCustomer ? {} : { limit: kFirstPage });
+    if (load !== this.loads) return;
+    const complete = this.sortByCustomer || first.records.length + first.skipped < kFirstPage;
+    this.tests = labelled(first.records, 0);
+    this.skipped = first.skipped;
+    this.loaded = complete;
     this.hasSelection = false;
+    this.notifyListeners();
+    if (complete) return;
+    await afterNextPaint();
+    if (load !== this.loads) return;
+    const rest = await db.getTestList(FilesTestRecord.fromMap, { afterId: first.lastId });
+    if (load !== this.loads) return;
+    // The cards already shown stay the same objects, ticks included.
+    this.tests = [...this.tests, ...labelled(rest.records, this.tests.length)];
+    this.skipped += rest.skipped;
+    this.loaded = true;
     this.notifyListeners();
   }
 
@@ -129,14 +160,16 @@ export class FilesEditorState extends ChangeNotifier {
     const filter = this.filters['customer'] ?? '';
     const c = this.listedCache;
     // Ticking a box rebuilds the screen; the list itself only changes with a load, the filter or the sort.
-    if (c && c.tests === this.tests && c.filter === filter && c.sort === this.sortByCustomer) return c.listed;
-    const listed = filter === '' ? [...this.tests] : this.tests.filter((x) => x.customerName.includes(filter));
+    if (c && c.tests === this.tests && c.filter === filter && c.sort === this.sortByCustomer && c.loaded === this.loaded) return c.listed;
+    // Only the whole list sorts by name: the first rows alone would put the wrong cards first.
+    const tests = this.sortByCustomer && !this.loaded ? [] : this.tests;
+    const listed = filter === '' ? [...tests] : tests.filter((x) => x.customerName.includes(filter));
     if (this.sortByCustomer) {
       listed.sort((a, b) => (a.customerName < b.customerName ? -1 : a.customerName > b.customerName ? 1 : 0));
     } else {
       listed.sort((a, b) => a.id - b.id);
     }
-    this.listedCache = { tests: this.tests, filter, sort: this.sortByCustomer, listed };
+    this.listedCache = { tests: this.tests, filter, sort: this.sortByCustomer, loaded: this.loaded, listed };
     return listed;
   }
 

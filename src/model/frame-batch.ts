@@ -31,3 +31,24 @@ export function runAtNextFrame(cb: () => void): void {
 export function cancelAtNextFrame(cb: () => void): void {
   pending.delete(cb);
 }
+
+/**
+ * Resolves once the next frame has been drawn and a frame has passed since, so
+ * that work started then holds back neither what was just rendered nor the
+ * tasks that frame queued. A page in the background draws no frames: after
+ * 200 ms it resolves anyway.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 200);
+    requestFrame(() =>
+      requestFrame(() => {
+        // A task queued from a frame callback runs once that frame is on screen.
+        setTimeout(() => {
+          clearTimeout(fallback);
+          resolve();
+        }, 0);
+      }),
+    );
+  });
+}
