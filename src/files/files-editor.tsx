@@ -301,9 +301,8 @@ function FilesScroll({ head, listed, unit, isTablet, renderCard }: FilesScrollPr
     const list = listRef.current;
     const scroll = scrollRef.current;
     if (!list || !scroll) return;
-    const measure = () => setListTop(list.offsetTop);
-    measure();
-    const observer = new ResizeObserver(measure);
+    // Read once the page is laid out (the observer's first report): reading it now would lay out a page not ready to draw.
+    const observer = new ResizeObserver(() => setListTop(list.offsetTop));
     observer.observe(scroll.firstElementChild ?? scroll);
     return () => observer.disconnect();
   }, []);
