@@ -1,9 +1,9 @@
-import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue as SqlJsValue, Statement } from 'sql.js';
+import type { Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
 import { loadSqlEngine } from './sql-engine';
 import { getFiles, type AppDirectory, type FilesAdapter } from './files';
 import { log } from '../helper/logger';
 import { DatabaseDamagedError, type OpenDatabaseOptions, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from './sql-port';
-import { StatementExecutor } from './sql-statements';
+import { boundArgs, StatementExecutor } from './sql-statements';
 import { QueuedHandle, type ConnectionExecutor } from './sql-queued-handle';
 
 export * from './sql-port';
@@ -35,14 +35,6 @@ const kNewFilePageSize = 16384;
 const kConnectionSettings = ['PRAGMA journal_mode = MEMORY', 'PRAGMA cache_size = -32768'];
 // Statements kept prepared: preparing costs more than running a small insert or read.
 const kKeptStatements = 64;
-
-function checkArgs(args: SqlValue[] | undefined): SqlJsValue[] {
-  if (!args) return [];
-  return args.map((a, i) => {
-    if (a === undefined) throw new Error(`SQL argument ${i + 1} is undefined`);
-    return a;
-  });
-}
 
 /** Statement execution on the raw connection; marks the image dirty on change. */
 class DirectExecutor extends StatementExecutor implements ConnectionExecutor {
@@ -172,7 +164,7 @@ class Connection {
   run(sql: string, args?: SqlValue[]): number {
     const stmt = this.statement(sql);
     try {
-      stmt.bind(checkArgs(args));
+      stmt.bind(boundArgs(args));
       while (stmt.step()) {
         // rows of a statement run for its effect are dropped
       }
@@ -186,7 +178,7 @@ class Connection {
     const stmt = this.statement(sql);
     const rows: SqlRow[] = [];
     try {
-      stmt.bind(checkArgs(args));
+      stmt.bind(boundArgs(args));
       let columns: string[] | undefined;
       while (stmt.step()) {
         // Names once per query: asking for them on every row costs several times the read.

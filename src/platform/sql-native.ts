@@ -9,7 +9,7 @@ import { decodeBase64 } from './base64';
 import { checkedPath, type AppDirectory, type FilesAdapter } from './files-port';
 import { isAndroid } from './platform-name';
 import { DatabaseDamagedError, type OpenDatabaseOptions, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from './sql-port';
-import { StatementExecutor } from './sql-statements';
+import { boundArgs, StatementExecutor } from './sql-statements';
 import { QueuedHandle, type ConnectionExecutor } from './sql-queued-handle';
 
 /**
@@ -196,13 +196,9 @@ async function takeOverEarlierFile(p: NativeSqlPlugins, fileName: string): Promi
   await sqlite.moveDatabasesAndAddSuffix(kFolder, [fileName]);
 }
 
+/** The bridge carries a blob as a list of bytes. */
 function bindable(args: SqlValue[] | undefined): unknown[] {
-  if (!args) return [];
-  return args.map((a, i) => {
-    if (a === undefined) throw new Error(`SQL argument ${i + 1} is undefined`);
-    // The bridge carries a blob as a list of bytes.
-    return a instanceof Uint8Array ? Array.from(a) : a;
-  });
+  return boundArgs(args).map((a) => (a instanceof Uint8Array ? Array.from(a) : a));
 }
 
 function toRow(raw: Record<string, unknown>): SqlRow {

@@ -17,6 +17,15 @@ export function name(id: string): string {
   return `"${id}"`;
 }
 
+/** The values to bind, checked: an undefined one is a caller's slip, never stored as NULL. */
+export function boundArgs(args: SqlValue[] | undefined): SqlValue[] {
+  if (!args) return [];
+  return args.map((a, i) => {
+    if (a === undefined) throw new Error(`SQL argument ${i + 1} is undefined`);
+    return a;
+  });
+}
+
 const rule = (conflict: ConflictAlgorithm | undefined) => (conflict === undefined ? '' : conflictSql[conflict]);
 const whereSql = (where: string | undefined) => (where ? ` WHERE ${where}` : '');
 
