@@ -98,15 +98,13 @@ export function selectShared(
     : { selectedSolutions: none(solutions), selectedServices: selectOnly(services, index, value) };
 }
 
-/** A price entered in the quote step, read as a number (0 when it is not one), with exactly two decimals. */
+/** A price entered in the quote step: the plain number it stands for (0 when none), in the price text form. */
 export function quotePriceText(text: string): string {
-  const plain = priceNumberText(text.trim());
-  const n = plain === undefined ? Number.NaN : Number(plain);
-  return (Number.isFinite(n) ? n : 0).toFixed(2);
+  return TestInfo.getQuotePriceString(priceNumberText(text.trim()) ?? '');
 }
 
-/** What a quote line stores for the text of its price field: the plain number in the price text form. */
-export const cardPriceText = (text: string) => TestInfo.getQuotePriceString(priceNumberText(text.trim()) ?? '');
+/** A quote card's price field stores what the quote step stores for the same text. */
+export const cardPriceText = quotePriceText;
 
 export function buildQuoteRecord(
   issue: IaqIssueRecord,
