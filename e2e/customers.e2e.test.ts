@@ -50,7 +50,8 @@ describe.each(Object.keys(viewports) as ViewportName[])('customers and profile o
     await c.pickFile(form.getByRole('button', { name: 'Picture' }), customerPicture);
     await expect.poll(() => form.locator('.zem-form-picture img').getAttribute('data-picture')).toBe('file');
     await c.shot(`customers-${viewport}-01-new-customer`);
-    await form.getByRole('button', { name: 'SAVE' }).click();
+    // Two quick taps on SAVE store one customer with one picture.
+    await c.doubleTap(form.getByRole('button', { name: 'SAVE' }));
 
     // Back on the list: the only customer is selected and shows its details and picture.
     customers = await c.pageWithClass('zem-customer-list-page');
@@ -59,6 +60,8 @@ describe.each(Object.keys(viewports) as ViewportName[])('customers and profile o
     await expect.poll(() => card.getAttribute('aria-selected')).toBe('true');
     expect(await card.locator('.zem-customer-line-address').textContent()).toBe('1 Main St\nTampa\nFL 33601');
     await expect.poll(() => card.locator('img[data-picture]').getAttribute('data-picture')).toBe('file');
+    expect(await card.count()).toBe(1);
+    expect(await c.storedDocuments('pictures')).toHaveLength(1);
     await c.shot(`customers-${viewport}-02-list`);
 
     await customers.getByRole('button', { name: 'EDIT' }).click();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import { launchBrowser, viewports, type ViewportName } from './harness';
 import { Contractor } from './contractor';
+import { refuse } from './refuse-writes';
 
 type FilesHook = {
   __zemFiles: {
@@ -174,10 +175,22 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
     await c.cancelDialog();
     await page.waitForTimeout(400);
     expect(await names(files)).toHaveLength(3);
+    // A full disk: the delete is told, and the list shows the three stored tests, none ticked.
+    await refuse(page, 'files', true);
+    await del.click();
+    await c.confirmDialog();
+    await c.toast('The tests could not be deleted.').waitFor({ timeout: 10_000 });
+    await expect.poll(() => names(files)).toHaveLength(3);
+    expect(await del.isDisabled()).toBe(true);
+    await refuse(page, 'files', false);
+    await files.getByLabel('Select TEST_1').check();
+    await files.getByLabel('Select TEST_3').check();
     await del.click();
     await c.shot(`files-${viewport}-05-delete`);
-    await c.confirmDialog();
+    // Two quick taps on Confirm delete the ticked tests once: the list keeps the untouched test.
+    await c.doubleTap(page.getByTestId('dialog-helper-confirm'));
     await expect.poll(() => names(files)).toEqual(['Customer: Adhoc']);
+    await page.locator('.dialog-helper').waitFor({ state: 'detached' });
     expect(await files.locator('.zem-files-card').textContent()).toContain('Work Order: TEST_1');
     expect(await del.isDisabled()).toBe(true);
     await c.leave();

@@ -299,9 +299,11 @@ it('a 3000 x 2000 photo as the header logo: the report stays under 300 kB, and e
   // The stored picture stays as the picker stored it: 1024 on its longer side, PNG.
   expect(kept[0].bytes.readUInt32BE(16)).toBe(1024);
 
-  await report.getByRole('button', { name: 'GENERATE REPORT' }).click();
+  // Two quick taps on GENERATE write one report.
+  await c.doubleTap(report.getByRole('button', { name: 'GENERATE REPORT' }));
   await c.shownPage('cs-viewer').waitFor({ timeout: 15_000 });
   await c.toast('Report saved').waitFor();
+  await c.page.waitForTimeout(500);
   const pdfs = (await c.storedDocuments()).filter((f) => f.name.endsWith('.pdf'));
   expect(pdfs).toHaveLength(1);
   expect(pdfs[0].bytes.length).toBeLessThan(300_000);

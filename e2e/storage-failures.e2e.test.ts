@@ -109,7 +109,8 @@ describe('a damaged database in the browser storage', () => {
       // closed before OK: the next start tells it again
       await user.restartApp();
       await heading.waitFor();
-      await notice.getByRole('button', { name: 'OK' }).click();
+      // two quick taps on OK close the notice once
+      await user.doubleTap(notice.getByRole('button', { name: 'OK' }));
       await notice.waitFor({ state: 'hidden' });
       await user.grantPermissions();
       await user.addMeter();

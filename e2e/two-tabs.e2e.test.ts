@@ -62,7 +62,8 @@ describe('two tabs of the app', () => {
     await b.shotBothSizes('two-tabs-second-refused');
     expect(await storage(a.page)).toEqual(before);
 
-    await gate(b).getByRole('button', { name: 'USE HERE' }).click();
+    // Two quick taps on USE HERE take over once.
+    await b.doubleTap(gate(b).getByRole('button', { name: 'USE HERE' }));
     await gate(a).getByText('this tab has stopped saving').waitFor();
     await a.shotBothSizes('two-tabs-first-stopped');
     // the first tab's writes are refused from now on
