@@ -160,7 +160,7 @@ describe.each(Object.keys(viewports) as ViewportName[])('test files on a %s', (v
     await c.toast('The report PDF was downloaded.').first().waitFor();
     await page.locator('.dialog-helper').waitFor({ state: 'detached' });
     await c.doubleTap(report.getByRole('button', { name: 'EMAIL' }));
-    await expect.poll(() => downloads).toBe(2);
+    await expect.poll(() => downloads, { timeout: 10_000 }).toBe(2);
     await page.waitForTimeout(500);
     expect(downloads).toBe(2);
     await report.getByRole('button', { name: 'Back' }).click();

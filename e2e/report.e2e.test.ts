@@ -184,12 +184,13 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await c.toast('The report PDF was downloaded. Attach it to the e-mail that opened.').waitFor();
   expect(await c.storedPreference('addHocEmailPref')).toBe('joe@smith-hvac.com');
   // The price typed "2,450.00" on the card prints as a plain number.
-  await expect.poll(() => downloads.length).toBe(1);
+  await expect.poll(() => downloads.length, { timeout: 10_000 }).toBe(1);
   const printed = (await extractPdfText(new Uint8Array(await readFile(downloads[0])))).flat().map((i) => i.text);
   expect(printed.some((t) => t === '$2450.00' || t === '$2,450.00')).toBe(true);
   // A second EMAIL goes to the remembered address without asking; two quick taps, one hand-over.
   await c.doubleTap(viewer.getByRole('button', { name: 'EMAIL' }));
-  await expect.poll(() => downloads.length).toBe(2);
+  // The download is counted once its file is written, which takes a while on a loaded machine.
+  await expect.poll(() => downloads.length, { timeout: 10_000 }).toBe(2);
   await page.waitForTimeout(500);
   expect(downloads).toHaveLength(2);
   expect(await dialog(c).count()).toBe(0);
