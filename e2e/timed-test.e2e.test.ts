@@ -253,10 +253,10 @@ describe('the timed test runs in the meter', () => {
 });
 
 describe('a finished test the storage refuses', () => {
-  it('phone: is kept on its card; TRY AGAIN once the storage accepts stores one row and goes on to the review', async () => {
+  it('phone: is kept on its card; DISCARD drops it once confirmed; TRY AGAIN, tapped twice, once the storage accepts stores one row', async () => {
     const c = await newUser('phone');
     await refuse(c.page, 'files', true);
-    const panel = await startTest(c);
+    let panel = await startTest(c);
     const card = panel.getByTestId('test-unsaved');
     await card.waitFor({ timeout: 40_000 });
     await c.toast('The test could not be saved.').waitFor();
@@ -265,22 +265,40 @@ describe('a finished test the storage refuses', () => {
     expect(await storedTests(c.page)).toEqual([]);
 
     // Still refused: the card comes back, and still nothing is stored.
-    await card.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await c.doubleTap(card.getByRole('button', { name: 'TRY AGAIN' }));
     await card.waitFor();
     expect(await storedTests(c.page)).toEqual([]);
 
+    // DISCARD asks first: Cancel keeps the card; a double-tapped confirm drops the results once, back to set-up.
+    await card.getByRole('button', { name: 'DISCARD' }).click();
+    await c.cancelDialog();
+    await c.page.locator('.dialog-helper').waitFor({ state: 'detached' });
+    await card.waitFor();
+    await card.getByRole('button', { name: 'DISCARD' }).click();
+    // Tapped where the dialog has come to rest.
+    const confirm = c.page.getByTestId('dialog-helper-confirm');
+    let lastY = NaN;
+    await expect.poll(async () => lastY === (lastY = (await confirm.boundingBox())?.y ?? NaN), { interval: 100 }).toBe(true);
+    await c.doubleTap(confirm);
+    await c.page.locator('.dialog-helper').waitFor({ state: 'detached' });
+    await panel.getByTestId('setup-duration').waitFor({ timeout: 15_000 });
+    expect(await card.count()).toBe(0);
+    expect(await storedTests(c.page)).toEqual([]);
+
+    panel = await startTest(c);
+    await card.waitFor({ timeout: 40_000 });
     await refuse(c.page, 'files', false);
-    await card.getByRole('button', { name: 'TRY AGAIN' }).click();
-    const success = panel.getByTestId('test-success');
-    await success.waitFor({ timeout: 15_000 });
+    await c.doubleTap(card.getByRole('button', { name: 'TRY AGAIN' }));
+    // The second tap may land on the success card's CONTINUE: either way one row.
+    const review = panel.getByTestId('test-review');
+    const toContinue = panel.getByTestId('test-success').getByRole('button', { name: 'CONTINUE' });
+    const onReview = async () => (await review.count()) > 0 || toContinue.click({ timeout: 1000 }).then(() => false, () => false);
+    await expect.poll(onReview, { timeout: 20_000 }).toBe(true);
     const rows = await storedTests(c.page);
     expect(rows).toHaveLength(1);
     expectHeldResults(rows[0]);
-    await success.getByRole('button', { name: 'CONTINUE' }).click();
-    await panel.getByTestId('test-review').waitFor();
-    expect(await storedTests(c.page)).toHaveLength(1);
     await c.leave();
-  });
+  }, 120_000);
 });
 
 describe('the comfort-zone charts', () => {
