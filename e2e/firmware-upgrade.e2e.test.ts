@@ -140,7 +140,10 @@ describe('firmware upgrade page', () => {
     await expectPolledAgain(c);
 
     upgrade = await openUpgradePage(c, '1.4', await c.pageTitled('Device Details'));
-    await upgrade.getByRole('button', { name: 'UPGRADE' }).click();
+    // A double tap starts the upgrade; its second tap does not hit the CANCEL it turned into.
+    const start = upgrade.getByRole('button', { name: 'UPGRADE' });
+    await start.click({ trial: true }); // the page has slid in
+    await c.doubleTap(start);
     await expect.poll(() => percent(upgrade), { timeout: 20_000 }).toBeGreaterThan(0);
     await c.shot('upgrade-phone-02-writing', 0);
     await expectEnded(upgrade, kWritten);

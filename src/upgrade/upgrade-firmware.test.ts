@@ -309,6 +309,23 @@ describe('upgrade against the simulated meter', () => {
     stop();
   });
 
+  it.each([
+    ['UPGRADE', 0, true, 0],
+    ['CANCEL', 2_800, false, 1],
+  ] as const)('a double-tapped %s acts once', async (_what, before, upgrading, backsExpected) => {
+    const { d, page, stop } = await connected();
+    if (before) {
+      page.mainButton();
+      await sim.advance(before);
+    }
+    page.mainButton();
+    await sim.advance(60);
+    page.mainButton();
+    await sim.advance(2_000);
+    expect([d.upgradeInfo.isUpgrading, backs]).toEqual([upgrading, backsExpected]);
+    stop();
+  });
+
   /** A radio whose writes take 15 ms each, as on a phone; resolves once a firmware line is part-way out. */
   async function midLineOnSlowRadio(): Promise<void> {
     const central = sim.central;

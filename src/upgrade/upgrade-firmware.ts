@@ -9,6 +9,7 @@ import { GetHelper } from '../helper/get-helper';
 import { describeError, log, logFailure } from '../helper/logger';
 import { FirmwareVersions, withTimeLimit } from './firmware-versions';
 import { checkFirmwareText } from './intel-hex';
+import { OneAtATime } from '../helper/one-at-a-time';
 
 /** Pause between the steps that prepare the meter. */
 export const kUpgradeStepMs = 500;
@@ -20,6 +21,8 @@ export const kShellBannerTimeoutMs = 5_000;
 export const kReplyTimeoutMs = 10_000;
 /** Longest wait for the firmware file, whatever server answers: plenty on a poor mobile connection. */
 export const kDownloadTimeoutMs = 30_000;
+/** Longer than a double tap's two taps, shorter than a deliberate UPGRADE then CANCEL. */
+export const kMainButtonHoldMs = 800;
 const kCheckMs = 100;
 const CRLF = '\r\n';
 
@@ -95,6 +98,7 @@ export class UpgradeFirmware {
   private sending = false;
   private pendingRebuild: ReturnType<typeof setTimeout> | undefined;
   private run: UpgradeRun | undefined;
+  private readonly mainTap = new OneAtATime();
   /** The firmware line going out piece by piece: "exit" must not land inside it. */
   private lineInFlight: Promise<void> | undefined;
   /** An upgrade ended with a line part-way out: the meter's answer to it is still to come. */
@@ -161,10 +165,15 @@ export class UpgradeFirmware {
     if (this.run) this.end(this.run, '');
   }
 
-  /** The main button. */
+  /**
+   * The main button. It turns from UPGRADE into CANCEL and back at the tap, so
+   * a double tap's second tap would undo the first: it is held a moment.
+   */
   mainButton(): void {
-    if (this.info.isUpgrading) this.cancel().catch(logFailure('Firmware upgrade cancel'));
-    else this.upgradeFirmware().catch(logFailure('Firmware upgrade'));
+    void this.mainTap.run(async () => {
+      if (this.info.isUpgrading) this.cancel().catch(logFailure('Firmware upgrade cancel'));
+      else this.upgradeFirmware().catch(logFailure('Firmware upgrade'));
+    }, kMainButtonHoldMs);
   }
 
   async upgradeFirmware(): Promise<void> {
