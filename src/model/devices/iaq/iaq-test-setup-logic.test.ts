@@ -157,6 +157,16 @@ describe('test customer', () => {
     expect(customerText(await loadShownCustomer(d))).toBe('Grace Hopper');
   });
 
+  it('a chosen customer edited in the customer list shows, and is stored, as edited', async () => {
+    await begin();
+    const d = meter();
+    const id = await ZemDatabase.instance.insertCustomerRecord(customer({ firstName: 'Ada', lastName: 'Lovelace' }));
+    d.testInfo.chooseNextTestCustomer((await ZemDatabase.instance.getCustomerForId(id))!);
+    await ZemDatabase.instance.updateCustomerRecord(customer({ id, firstName: 'Ada', lastName: 'King' }));
+    expect(customerText(await loadShownCustomer(d))).toBe('Ada King');
+    expect(buildTestRecord(d).customerName).toContain('King');
+  });
+
   it.each([
     [{ firstName: 'Ann', lastName: 'Lee', company: 'Lee HVAC' }, 'Ann Lee'],
     [{ company: 'Lee HVAC' }, 'Lee HVAC'],

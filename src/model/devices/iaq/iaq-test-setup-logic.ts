@@ -138,8 +138,14 @@ export async function addLocation(name: string): Promise<string[]> {
  * the preferences (only shown, not made the test's customer).
  */
 export async function loadShownCustomer(device: DeviceIAQ): Promise<CustomerRecord | undefined> {
-  const own = device.testInfo.customer;
-  if (own) return own;
+  const info = device.testInfo;
+  const own = info.customer;
+  if (own) {
+    // Edited in the customer list meanwhile: the card and the next row show what is stored now.
+    const stored = await ZemDatabase.instance.getCustomerForId(own.id);
+    if (stored && info.customer === own) info.customer = stored;
+    return stored ?? own;
+  }
   const id = new Preferences().getSelectedCustomer();
   if (id === undefined) return undefined;
   return (await ZemDatabase.instance.getCustomerForId(id)) ?? undefined;
