@@ -80,8 +80,13 @@ it('after a restart, the customer and room the card shows are the row\'s and the
   await panel.getByTestId('location-dropdown').click();
   await panel.getByRole('option', { name: 'Add New Location' }).click();
   await c.dialogField.fill('Back Office');
-  await c.confirmDialog();
+  // Two quick taps on Add store the room once.
+  await c.doubleTap(c.page.getByTestId('dialog-helper-confirm'));
   await expect.poll(() => panel.getByTestId('location-dropdown').textContent()).toContain('Back Office');
+  await c.page.getByTestId('dialog-helper-confirm').waitFor({ state: 'detached' });
+  await panel.getByTestId('location-dropdown').click();
+  expect(await panel.getByRole('option', { name: 'Back Office' }).count()).toBe(1);
+  await panel.getByRole('option', { name: 'Back Office' }).click();
 
   await c.restartApp();
   await c.waitConnected();

@@ -16,6 +16,7 @@ import {
   type DeveloperPageDeps,
 } from '../home/menu/developer-actions';
 import { Preferences, kAdHocEmailPref, kForceTestStartFailure, kShowDeveloperOptionsPref, kUnitsTemperaturePref, kUnitsVacuumPref } from './preferences';
+import { addLocation, locationChoices } from '../model/devices/iaq/iaq-test-setup-logic';
 import { selectUnit, staticPressureKind, temperatureKind, unitText, vacuumKind, type UnitKind } from './menu-units-logic';
 import { StaticPressureType, TemperatureType, UnitHelper, UnitType, VacuumType } from './units';
 
@@ -128,6 +129,12 @@ describe('a settings choice the store refuses', () => {
         return developer.showDeveloperOptions;
       },
       shown: false,
+    },
+    {
+      choice: 'a room added with Add New Location',
+      stored: {},
+      run: async () => [await addLocation('Attic'), locationChoices().includes('Attic')],
+      shown: [undefined, false],
     },
     {
       choice: 'the ad-hoc address cleared',

@@ -120,8 +120,11 @@ export function locationChoices(): string[] {
   return new Preferences().getLocationList();
 }
 
-/** Appends a name (twice if already there) and stores the sorted list without the add entry. */
-export async function addLocation(name: string): Promise<string[]> {
+/**
+ * Appends a name (twice if already there) and stores the sorted list without the add entry.
+ * A list the store refuses is told and gives undefined: the drop-down keeps the stored rooms and choice.
+ */
+export async function addLocation(name: string): Promise<string[] | undefined> {
   const prefs = new Preferences();
   const addNew = t('addNewLocation');
   const list = prefs.getLocationList();
@@ -129,7 +132,10 @@ export async function addLocation(name: string): Promise<string[]> {
   list.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const i = list.indexOf(addNew);
   if (i >= 0) list.splice(i, 1);
-  await prefs.setLocationList(list);
+  if (!(await prefs.setLocationList(list))) {
+    showToast(t('settingNotSaved'));
+    return undefined;
+  }
   return prefs.getLocationList();
 }
 

@@ -175,6 +175,7 @@ export function TestSetLocationItem({ title, selectedLocation: initial, address,
             log.d(`Adding location: ${name}`);
             addLocation(name)
               .then((list) => {
+                if (!list) return;
                 setLocations(list);
                 setSelectedLocation(name);
                 onLocationChanged(name);
