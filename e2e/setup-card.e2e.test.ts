@@ -119,6 +119,17 @@ it('after a restart, the customer and room the card shows are the row\'s and the
   // The panel opens closed for a test that has its customer.
   await report.getByTestId('customer-panel').getByRole('button', { name: 'View Customer Information' }).click();
   await expect.poll(() => report.getByTestId('customer-title').textContent(), { timeout: 10_000 }).toBe('Ann Lee');
+  // The customer edited from the panel's EDIT: the panel and the PDF show the stored edit.
+  await report.getByTestId('customer-panel').getByRole('button', { name: 'EDIT' }).click();
+  const list = c.shownPage('zem-customer-list-page');
+  await list.getByRole('button', { name: 'EDIT' }).click();
+  const form = c.shownPage('zem-customer-editor-page');
+  await expect.poll(() => form.getByLabel('First name', { exact: true }).inputValue()).toBe('Ann');
+  await c.fillForm(form, { City: 'Tampa' });
+  await form.getByRole('button', { name: 'SAVE' }).click();
+  await form.waitFor({ state: 'detached' });
+  await list.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => report.locator('.cs-customer-details').textContent(), { timeout: 10_000 }).toContain('Tampa');
   await report.getByRole('button', { name: 'GENERATE REPORT' }).click();
   const viewer = c.shownPage('cs-viewer');
   await viewer.waitFor({ timeout: 15_000 });
@@ -132,6 +143,7 @@ it('after a restart, the customer and room the card shows are the row\'s and the
   expect(pdf).toMatch(/Unit Location/);
   expect(pdf).toContain('Back Office');
   expect(pdf).toContain('Ann');
+  expect(pdf).toContain('Tampa');
   await viewer.getByRole('button', { name: 'DONE' }).click();
   await expect.poll(() => c.page.locator('.ion-page.cs-report-page').count(), { timeout: 5000 }).toBe(0);
 
