@@ -21,7 +21,7 @@ export interface StartOptions extends Omit<OpenOptions, 'context'> {
 
 /** The simulated meters' switches, as the browser build exposes them. */
 interface SimHook {
-  meter(nameOrId: string): { faults: { silent: boolean }; requests: string[] };
+  meter(nameOrId: string): { faults: { silent: boolean }; requests: string[]; air: { hold(values: Record<string, number>): void } };
   dropLink(deviceId: string, returnAfterMs?: number): void;
 }
 
@@ -238,6 +238,14 @@ export class Contractor {
     );
   }
 
+  /** The simulated meter measures these values from now on (NaN is sent as "NaN"). */
+  async holdAir(values: Record<string, number>, name = meterName): Promise<void> {
+    await this.page.evaluate(
+      ([n, v]) => (window as unknown as { __zemSim: SimHook }).__zemSim.meter(n).air.hold(v),
+      [name, values] as const,
+    );
+  }
+
   /** The requests the simulated meter received, oldest first, without ":" and CR. */
   meterRequests(name = meterName): Promise<string[]> {
     return this.page.evaluate((n) => [...(window as unknown as { __zemSim: SimHook }).__zemSim.meter(n).requests], name);
@@ -294,6 +302,11 @@ export class Contractor {
   async goBack(): Promise<void> {
     await this.screen.getByRole('button', { name: 'Back' }).click();
     await this.page.waitForTimeout(450); // the page slides out
+  }
+
+  /** The phone's back key as the native shell delivers it: Ionic turns it into ionBackButton. */
+  async pressSystemBack(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   }
 
   /** The switch of a menu row, by the row's title. */

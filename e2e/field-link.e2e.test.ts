@@ -24,17 +24,9 @@ async function withMeter(testSeconds: number): Promise<Contractor> {
 /** The simulated meters' hook, as far as these tests use it. */
 type SimWindow = {
   __zemSim: {
-    meter(n: string): { air: { hold(v: object): void }; traffic: Array<{ atMs: number; direction: string; text: string }> };
+    meter(n: string): { traffic: Array<{ atMs: number; direction: string; text: string }> };
   };
 };
-
-/** The meter's PM2.5 from now on: a number, or NaN (sent as "NaN"). */
-async function holdPm25(c: Contractor, value: number | 'NaN'): Promise<void> {
-  await c.page.evaluate(
-    ([n, v]) => (window as unknown as SimWindow).__zemSim.meter(n).air.hold({ pm25: v === 'NaN' ? Number.NaN : v }),
-    [meterName, value] as const,
-  );
-}
 
 /** The ":SPA" writes the meter received, with the page clock's time of each. */
 function spaWrites(c: Contractor): Promise<Array<readonly [string, number]>> {
@@ -105,13 +97,13 @@ describe('a meter in the field', () => {
 
   it('phone: a PM2.5 of "NaN" after a good one shows "n/a" on grey, on the dashboard and in the running view', async () => {
     const c = await withMeter(10);
-    await holdPm25(c, 12);
+    await c.holdAir({ pm25: 12 });
     await c.openTab('Dashboard');
     const tile = c.screen.locator('.iaq-tile[data-label="PM₂.₅ (µg/m3)"]');
     const bar = tile.locator('.iaq-status-bar');
     await expect.poll(() => bar.getAttribute('src'), { timeout: 10_000 }).toBe(kGreen);
 
-    await holdPm25(c, 'NaN');
+    await c.holdAir({ pm25: Number.NaN });
     await expect.poll(() => tile.locator('.iaq-tile-value-text').textContent(), { timeout: 5000 }).toBe('n/a');
     expect(await bar.getAttribute('src')).toBe(kGrey);
     await c.shotBothSizes('field-link-dashboard-nan');

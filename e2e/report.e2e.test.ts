@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { launchBrowser } from './harness';
-import { Contractor, meterKey, meterName } from './contractor';
+import { Contractor, meterKey } from './contractor';
 import { refuse } from './refuse-writes';
 import { extractPdfText } from '../src/invoice/pdf-text';
 import { photoPng, readPdfImages } from '../src/invoice/report-fixture';
@@ -17,21 +17,12 @@ afterAll(async () => {
 
 const dialog = (c: Contractor) => c.page.locator('.dialog-helper');
 
-// What the phone's back button does in the native shell: Ionic turns it into ionBackButton.
-const systemBack = (c: Contractor) => c.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
-type AirHook = { __zemSim: { meter(n: string): { air: { hold(v: Record<string, number>): void } } } };
-
-/** The simulated meter measures these values from now on. */
-const holdAir = (c: Contractor, values: Record<string, number>) =>
-  c.page.evaluate(([n, v]) => (window as unknown as AirHook).__zemSim.meter(n).air.hold(v), [meterName, values] as const);
-
 /** A new user adds the meter, runs a 10 s test and opens the causes-and-solutions page. */
 async function openReport(air?: Record<string, number>): Promise<{ c: Contractor; report: Locator }> {
   const c = await Contractor.openApp(browser, { preferences: { [`_kTestTimeSeconds${meterKey}`]: 10 } });
   await c.grantPermissions();
   await c.addMeter();
-  if (air) await holdAir(c, air);
+  if (air) await c.holdAir(air);
   await c.openTab('Tests');
   await c.startTest();
   await c.continueToReview();
@@ -67,7 +58,7 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await c.shotBothSizes('report-01b-leave-guard');
   await c.cancelDialog();
   await dialog(c).waitFor({ state: 'detached' });
-  await systemBack(c);
+  await c.pressSystemBack();
   await dialog(c).waitFor();
   await c.cancelDialog();
   await dialog(c).waitFor({ state: 'detached' });
@@ -211,7 +202,7 @@ it('the cards keep their group while live readings change; the page regroups whe
 
   // PM2.5 turns bad in the live readings: several readings arrive, and the page stays as it was built.
   const asked = (await c.meterRequests()).filter((r) => r === 'RAQ').length;
-  await holdAir(c, { pm25: 200 });
+  await c.holdAir({ pm25: 200 });
   await expect.poll(async () => (await c.meterRequests()).filter((r) => r === 'RAQ').length, { timeout: 10_000 }).toBeGreaterThan(asked + 3);
   expect(await band.textContent()).toBe('Review Issues(0) Items');
   expect(await report.locator('.cs-none').count()).toBe(1);

@@ -13,9 +13,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// Android's back key as the native shell hands it to the page; Ionic's hardware back listens for it.
-const systemBack = (c: Contractor) => c.page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
-
 // The window of the first load: gone if the browser's Back left the app or reloaded it.
 const markStay = (c: Contractor) => c.page.evaluate(() => void ((window as unknown as { __stayed: boolean }).__stayed = true));
 const stayed = (c: Contractor) => c.page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed === true);
@@ -99,7 +96,7 @@ const pushedPages: PushedPage[] = [
 /** Opens the page, takes the system back, opens it again and takes the browser's Back: each time the page beneath is in front. */
 async function backFrom(c: Contractor, p: PushedPage): Promise<void> {
   const gone = () => c.page.locator(`.ion-page.${p.page}`).count();
-  for (const back of [() => systemBack(c), () => c.page.goBack()]) {
+  for (const back of [() => c.pressSystemBack(), () => c.page.goBack()]) {
     await p.open(c);
     await c.shownPage(p.page).waitFor();
     await back();
@@ -127,7 +124,7 @@ it('the report: a sheet and the leaving warning close first, the wizard and view
   await c.grantPermissions();
   await markStay(c);
   // On the home screen with nothing open the back key leaves an Android app; the browser build stays.
-  await systemBack(c);
+  await c.pressSystemBack();
   await c.addMeter();
   await c.openTab('Tests');
   await c.startTest();
@@ -137,7 +134,7 @@ it('the report: a sheet and the leaving warning close first, the wizard and view
   await c.testPanel.getByTestId('test-review').getByTestId('test-next').click();
   const sheet = c.page.getByTestId('next-sheet');
   await sheet.waitFor();
-  await systemBack(c);
+  await c.pressSystemBack();
   await sheet.waitFor({ state: 'hidden' });
   await c.testPanel.getByTestId('test-review').waitFor();
   await c.chooseNext('Causes and Solutions');
@@ -148,14 +145,14 @@ it('the report: a sheet and the leaving warning close first, the wizard and view
 
   // The leave guard: each back asks, and a back on the warning closes it, the page staying.
   const warning = c.page.locator('.dialog-helper');
-  for (const back of [() => systemBack(c), () => c.page.goBack()]) {
+  for (const back of [() => c.pressSystemBack(), () => c.page.goBack()]) {
     await back();
     await expect.poll(() => warning.getAttribute('aria-label')).toBe('LEAVE PAGE');
     await back();
     await warning.waitFor({ state: 'detached' });
     expect(await c.shownPage('cs-report-page').count()).toBe(1);
   }
-  await systemBack(c);
+  await c.pressSystemBack();
   await c.shotBothSizes('system-back-leave-guard');
   await c.confirmDialog();
   await c.shownPage('zem-home').waitFor();
@@ -217,7 +214,7 @@ it('on the home screen, the back key and the browser\'s Back close an open dialo
   await c.addMeter();
   await markStay(c);
   for (const o of homeOverlays) {
-    for (const back of [() => systemBack(c), () => c.page.goBack()]) {
+    for (const back of [() => c.pressSystemBack(), () => c.page.goBack()]) {
       await o.open(c);
       await back();
       await o.closed(c);

@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 
 type SimWindow = {
-  __zemSim: { meter(name: string): { air: { hold(v: object): void }; faults: { noSamples: boolean } } };
+  __zemSim: { meter(name: string): { faults: { noSamples: boolean } } };
 };
 
 /**
@@ -63,7 +63,7 @@ async function newUser(viewport: ViewportName): Promise<Contractor> {
   await c.restartApp();
   await c.grantPermissions();
   await c.addMeter();
-  await c.page.evaluate(([n, v]) => (window as unknown as SimWindow).__zemSim.meter(n).air.hold(v), [meterName, held] as const);
+  await c.holdAir(held);
   return c;
 }
 
