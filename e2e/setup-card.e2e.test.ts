@@ -88,10 +88,28 @@ it('after a restart, the customer and room the card shows are the row\'s and the
   expect(await panel.getByRole('option', { name: 'Back Office' }).count()).toBe(1);
   await panel.getByRole('option', { name: 'Back Office' }).click();
 
+  // Chosen on the card, then renamed in its customer list and left with the back arrow: the card shows the stored name.
+  const customerButton = panel.getByTestId('setup-customer').getByRole('button', { name: 'Select Customer' });
+  await customerButton.click();
+  let customers = await c.pageWithClass('zem-customer-list-page');
+  await customers.getByRole('button', { name: 'SELECT' }).click();
+  await expect.poll(() => panel.getByTestId('setup-customer-text').textContent(), { timeout: 10_000 }).toBe('Ann Lee');
+  await customerButton.click();
+  customers = await c.pageWithClass('zem-customer-list-page');
+  await customers.getByRole('button', { name: 'EDIT' }).click();
+  const editor = await c.pageWithClass('zem-customer-editor-page');
+  await expect.poll(() => editor.getByLabel('Last name', { exact: true }).inputValue()).toBe('Lee');
+  await c.fillForm(editor, { 'Last name': 'Lee-Ray' });
+  await editor.getByRole('button', { name: 'SAVE' }).click();
+  customers = await c.pageWithClass('zem-customer-list-page');
+  await expect.poll(() => customers.locator('.zem-customer-name').textContent()).toContain('Lee-Ray');
+  await c.goBack();
+  await expect.poll(() => panel.getByTestId('setup-customer-text').textContent(), { timeout: 10_000 }).toBe('Ann Lee-Ray');
+
   await c.restartApp();
   await c.waitConnected();
   await c.openTab('Tests');
-  await expect.poll(() => panel.getByTestId('setup-customer-text').textContent(), { timeout: 10_000 }).toBe('Ann Lee');
+  await expect.poll(() => panel.getByTestId('setup-customer-text').textContent(), { timeout: 10_000 }).toBe('Ann Lee-Ray');
   expect(await panel.getByTestId('location-dropdown').textContent()).toContain('Back Office');
   await c.shotBothSizes('setup-card-02-after-restart');
 
@@ -118,7 +136,7 @@ it('after a restart, the customer and room the card shows are the row\'s and the
   await report.locator('.cs-issue').first().waitFor({ timeout: 10_000 });
   // The panel opens closed for a test that has its customer.
   await report.getByTestId('customer-panel').getByRole('button', { name: 'View Customer Information' }).click();
-  await expect.poll(() => report.getByTestId('customer-title').textContent(), { timeout: 10_000 }).toBe('Ann Lee');
+  await expect.poll(() => report.getByTestId('customer-title').textContent(), { timeout: 10_000 }).toBe('Ann Lee-Ray');
   // The customer edited from the panel's EDIT: the panel and the PDF show the stored edit.
   await report.getByTestId('customer-panel').getByRole('button', { name: 'EDIT' }).click();
   const list = c.shownPage('zem-customer-list-page');
@@ -152,6 +170,6 @@ it('after a restart, the customer and room the card shows are the row\'s and the
   await c.page.locator('.zem-home').getByRole('button', { name: 'Menu' }).click();
   await c.menuEntry('Files').click();
   const files = c.shownPage('zem-files-page');
-  await expect.poll(() => files.locator('.zem-files-customer-line').allTextContents(), { timeout: 10_000 }).toEqual(['Customer: Lee, Ann']);
+  await expect.poll(() => files.locator('.zem-files-customer-line').allTextContents(), { timeout: 10_000 }).toEqual(['Customer: Lee-Ray, Ann']);
   await c.leave();
 }, 120_000);
