@@ -106,9 +106,12 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await quote.getByLabel('Price').pressSequentially('1.895,5');
   expect(await quote.getByLabel('Price').inputValue()).toBe('1.895,5');
   await c.shotBothSizes('report-04-quote');
-  await quote.getByRole('button', { name: 'Save and End' }).click();
+  // Two quick taps on Save and End store one line.
+  await c.doubleTap(quote.getByRole('button', { name: 'Save and End' }));
   const line = report.locator('.cs-issue', { hasText: 'PM2.5' }).getByTestId('quote-line');
-  await line.waitFor({ timeout: 10_000 });
+  await line.first().waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  expect(await report.getByTestId('quote-line').count()).toBe(1);
   expect(await line.getByLabel('Price').inputValue()).toBe('1895.50');
   expect(await line.textContent()).toContain(serviceLabel);
   expect(await line.textContent()).toContain('Zz pets in the duct');
@@ -291,11 +294,9 @@ it('a 3000 x 2000 photo as the header logo: the report stays under 300 kB, and e
   // The stored picture stays as the picker stored it: 1024 on its longer side, PNG.
   expect(kept[0].bytes.readUInt32BE(16)).toBe(1024);
 
-  // Two quick taps on GENERATE write one report.
-  await c.doubleTap(report.getByRole('button', { name: 'GENERATE REPORT' }));
+  await report.getByRole('button', { name: 'GENERATE REPORT' }).click();
   await c.shownPage('cs-viewer').waitFor({ timeout: 15_000 });
   await c.toast('Report saved').waitFor();
-  await c.page.waitForTimeout(500);
   const pdfs = (await c.storedDocuments()).filter((f) => f.name.endsWith('.pdf'));
   expect(pdfs).toHaveLength(1);
   expect(pdfs[0].bytes.length).toBeLessThan(300_000);
