@@ -353,6 +353,19 @@ export class Contractor {
   }
 
   /** Two quick taps on the same spot, `gapMs` apart, as an impatient finger gives them. */
+  /** Two quick taps on a button that may sit below the fold or under a snack bar that is still leaving. */
+  async doubleTapWhenClear(target: Locator): Promise<void> {
+    await target.scrollIntoViewIfNeeded();
+    const onTop = () =>
+      target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return hit !== null && el.contains(hit);
+      });
+    await expect.poll(onTop, { timeout: 10_000 }).toBe(true);
+    await this.doubleTap(target);
+  }
+
   async doubleTap(target: Locator, gapMs = 60): Promise<void> {
     const box = (await target.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];

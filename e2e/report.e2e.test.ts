@@ -134,8 +134,8 @@ it('a short test becomes a priced, e-mailed report through the three steps', asy
   await expect.poll(() => report.getByTestId('quote-line').count(), { timeout: 10_000 }).toBe(1);
   expect(await report.getByTestId('quote-line').getByLabel('Price').inputValue()).toBe('2450.00');
 
-  // Generate: the viewer opens.
-  await report.getByRole('button', { name: 'GENERATE REPORT' }).click();
+  // Generate, with two quick taps: the viewer opens.
+  await c.doubleTapWhenClear(report.getByRole('button', { name: 'GENERATE REPORT' }));
   const viewer = c.shownPage('cs-viewer');
   await viewer.waitFor({ timeout: 15_000 });
   await c.toast('Report saved').waitFor();
@@ -294,9 +294,11 @@ it('a 3000 x 2000 photo as the header logo: the report stays under 300 kB, and e
   // The stored picture stays as the picker stored it: 1024 on its longer side, PNG.
   expect(kept[0].bytes.readUInt32BE(16)).toBe(1024);
 
-  await report.getByRole('button', { name: 'GENERATE REPORT' }).click();
+  // Two quick taps on GENERATE write one report.
+  await c.doubleTapWhenClear(report.getByRole('button', { name: 'GENERATE REPORT' }));
   await c.shownPage('cs-viewer').waitFor({ timeout: 15_000 });
   await c.toast('Report saved').waitFor();
+  await c.page.waitForTimeout(500);
   const pdfs = (await c.storedDocuments()).filter((f) => f.name.endsWith('.pdf'));
   expect(pdfs).toHaveLength(1);
   expect(pdfs[0].bytes.length).toBeLessThan(300_000);
